@@ -1,0 +1,2 @@
+/** Build-time switches of the production build. */
+export const BUILD_FLAGS = { production: true };

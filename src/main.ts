@@ -1,0 +1,13 @@
+import { platformBrowser } from '@angular/platform-browser';
+
+import { AppModule } from './app/app.module';
+import { BUILD_FLAGS } from './app/build-flags';
+import { installTestHooks } from './platform/test-hooks';
+
+if (!BUILD_FLAGS.production) {
+  installTestHooks();
+}
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((err) => console.error(err));
