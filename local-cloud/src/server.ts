@@ -1,0 +1,178 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { WebSocketServer } from 'ws';
+
+import { type CloudContext, type CloudRequest, type Handler, type ReceivedEntry, sendJson, sendText } from './cloud-context';
+import { CLOUD_PARTS } from './parts';
+
+export interface CloudOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the built app to serve; nothing is served when absent. */
+  staticDir?: string;
+  seed?: Record<string, any>;
+  /** Enables the /__control/ routes used by tests. */
+  testControl?: boolean;
+}
+
+export interface RunningCloud {
+  url: string;
+  close(): Promise<void>;
+  context: CloudContext;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
+};
+
+export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
+  const host = options.host ?? '127.0.0.1';
+  const routes: Array<{ method: string; prefix: string; handler: Handler }> = [];
+  const sockets = new Map<string, WebSocketServer>();
+  const controls = new Map<string, (body: any) => unknown>();
+  const seedListeners: Array<(seed: Record<string, any>) => void> = [];
+  const received: ReceivedEntry[] = [];
+  let seed: Record<string, any> = structuredClone(options.seed ?? {});
+  let base = '';
+
+  const context: CloudContext = {
+    get seed() { return seed; },
+    received,
+    testControl: options.testControl ?? false,
+    baseUrl: () => base,
+    route: (method, prefix, handler) => routes.push({ method: method.toUpperCase(), prefix, handler }),
+    websocket: (path) => {
+      const wss = new WebSocketServer({ noServer: true });
+      sockets.set(path, wss);
+      return wss;
+    },
+    control: (name, handler) => controls.set(name, handler),
+    onSeed: (listener) => seedListeners.push(listener),
+    record: (channel, data) => received.push({ channel, at: Date.now(), data }),
+  };
+
+  for (const part of CLOUD_PARTS) {
+    part(context);
+  }
+  seedListeners.forEach((l) => l(seed));
+
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
+    try {
+      if (url.pathname === '/__health') {
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      if (url.pathname.startsWith('/__control/')) {
+        if (!context.testControl || req.method !== 'POST') {
+          sendText(res, 404, 'Not found');
+          return;
+        }
+        const name = url.pathname.slice('/__control/'.length);
+        const body = await readJson(req);
+        if (name === 'seed') {
+          seed = structuredClone(body ?? {});
+          received.length = 0;
+          seedListeners.forEach((l) => l(seed));
+          sendJson(res, 200, { ok: true });
+          return;
+        }
+        if (name === 'received') {
+          const channel = body?.channel as string | undefined;
+          sendJson(res, 200, channel ? received.filter((r) => r.channel === channel) : received);
+          return;
+        }
+        const handler = controls.get(name);
+        if (!handler) {
+          sendText(res, 404, `No control ${name}`);
+          return;
+        }
+        sendJson(res, 200, (await handler(body)) ?? { ok: true });
+        return;
+      }
+      const route = routes.find((r) => r.method === req.method && url.pathname.startsWith(r.prefix));
+      if (route) {
+        let bodyPromise: Promise<Buffer> | undefined;
+        const request: CloudRequest = {
+          req, res, url,
+          rest: url.pathname.slice(route.prefix.length),
+          body: () => (bodyPromise ??= readBody(req)),
+          json: async () => JSON.parse((await request.body()).toString('utf8') || 'null'),
+        };
+        await route.handler(request);
+        return;
+      }
+      if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        serveStatic(options.staticDir, url.pathname, res);
+        return;
+      }
+      sendText(res, 404, 'Not found');
+    } catch (error) {
+      console.error('[local-cloud]', error);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.end();
+    }
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const wss = sockets.get(path);
+    if (!wss) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  await new Promise<void>((done) => server.listen(options.port ?? 0, host, done));
+  const { port } = server.address() as AddressInfo;
+  base = `http://${host}:${port}`;
+
+  return {
+    url: base,
+    context,
+    close: () =>
+      new Promise<void>((done) => {
+        sockets.forEach((wss) => wss.clients.forEach((c) => c.terminate()));
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => done(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<any> {
+  const text = (await readBody(req)).toString('utf8');
+  return text ? JSON.parse(text) : null;
+}
+
+function serveStatic(root: string, pathname: string, res: import('node:http').ServerResponse): void {
+  const rootDir = resolve(root);
+  let file = resolve(join(rootDir, normalize(decodeURIComponent(pathname))));
+  if (file !== rootDir && !file.startsWith(rootDir + sep)) {
+    sendText(res, 403, 'Forbidden');
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    // The app navigates in the page; every unknown path gets the app's entry page.
+    file = join(rootDir, 'index.html');
+    if (!existsSync(file)) {
+      sendText(res, 404, 'The app is not built: run npm run build');
+      return;
+    }
+  }
+  res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+}

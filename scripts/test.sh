@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Runs every test: the unit tests (Vitest through the Angular CLI) and the browser tests (Playwright
+# with Debian's chromium against local-cloud), then prints one closing line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "${BASH_SOURCE[0]}")/.."
+
+bash scripts/setup.sh --browser || exit 1
+mkdir -p test-results
+
+echo "== Building the app =="
+npx ng build --configuration development || { echo "0 passed, 1 failed"; exit 1; }
+
+echo "== Unit tests =="
+npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit-results.json
+unit_rc=$?
+
+echo "== Browser tests =="
+npx playwright test
+e2e_rc=$?
+
+node scripts/summarize-tests.mjs test-results/unit-results.json test-results/e2e-results.json
+summary_rc=$?
+
+if [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
+  exit 1
+fi
