@@ -5,20 +5,20 @@ set -uo pipefail
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
 
 bash scripts/setup.sh --browser || exit 1
-mkdir -p test-results
+mkdir -p reports
 
 echo "== Building the app =="
 npx ng build --configuration development || { echo "0 passed, 1 failed"; exit 1; }
 
 echo "== Unit tests =="
-npx ng test --watch=false --reporters=default --reporters=json --output-file=test-results/unit-results.json
+npx ng test --watch=false --reporters=default --reporters=json --output-file=reports/unit-results.json
 unit_rc=$?
 
 echo "== Browser tests =="
 npx playwright test
 e2e_rc=$?
 
-node scripts/summarize-tests.mjs test-results/unit-results.json test-results/e2e-results.json
+node scripts/summarize-tests.mjs reports/unit-results.json reports/e2e-results.json
 summary_rc=$?
 
 if [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
