@@ -1,0 +1,184 @@
+import { Inject, Injectable } from '@angular/core';
+
+import { GatewayDataBatch, GatewayFail, GatewayOk, VIRTUAL_GATEWAY, VirtualGatewayService } from '../platform/virtual-gateway';
+import { GatewayDeviceType } from './gateway-device-type';
+import { pipetteLog } from './pipette-log';
+import { ScannedDevice } from './scanned-device';
+
+/** A sensor of the sensor family as the gateway knows it: by its address. */
+export interface SensorRecord {
+  address: string;
+  [field: string]: unknown;
+}
+
+const ZEFA_TYPE = GatewayDeviceType[GatewayDeviceType.ZEFA];
+
+/**
+ * The app's only door to the phone's virtual gateway service: picks the device type the service is
+ * told, builds the data batch of a value and logs every call and outcome.
+ */
+@Injectable({ providedIn: 'root' })
+export class CloudApi {
+  constructor(@Inject(VIRTUAL_GATEWAY) private readonly gateway: VirtualGatewayService) {
+    pipetteLog('[CloudApi] init');
+  }
+
+  getPipetteType(device: ScannedDevice): string {
+    const type = device.manufacturerJSON?.deviceType === 'BUTTON' ? GatewayDeviceType.ZQ_BUTTON : GatewayDeviceType.VOLUTRAX;
+    const result = GatewayDeviceType[type];
+    pipetteLog('[CloudApi] getPipetteType result: ', result);
+    return result;
+  }
+
+  /** A failed query is only logged: the caller hears nothing. */
+  isRunning(answer: GatewayOk<boolean>): void {
+    pipetteLog('[CloudApi] isRunning');
+    this.gateway.isRunning(
+      (running) => {
+        pipetteLog('isRunning SUCCESS');
+        answer(running);
+      },
+      (error) => pipetteLog('isRunning ERROR: ', error),
+    );
+  }
+
+  start(success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] start');
+    this.gateway.start(...this.passOn('start SUCCESS', 'start ERROR: ', success, failure));
+  }
+
+  stop(success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] stop');
+    this.gateway.stop(...this.passOn('stop SUCCESS', 'stop ERROR: ', success, failure));
+  }
+
+  synchronizeZefa(address: string, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] synchronizeZefa');
+    this.gateway.synchronize(address, ZEFA_TYPE, '', ...this.passOn('[CloudApi] synchronizeZefa SUCCESS', '[CloudApi] synchronizeZefa ERROR: ', success, failure));
+  }
+
+  synchronizePipette(device: ScannedDevice, firmwareVersion: string, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] synchronizePipette');
+    this.gateway.synchronize(
+      device.serialNumber as string,
+      this.getPipetteType(device),
+      firmwareVersion,
+      ...this.passOn('[CloudApi] synchronizePipette SUCCESS', '[CloudApi] synchronizePipette ERROR: ', success, failure),
+    );
+  }
+
+  downloadFirmware(deviceId: string, firmwareReference: unknown, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] downloadFirmware');
+    this.gateway.downloadFirmware(deviceId, firmwareReference, ...this.passOn('[CloudApi] downloadFirmware SUCCESS', '[CloudApi] downloadFirmware ERROR: ', success, failure));
+  }
+
+  /** A failed query is only logged: the caller hears nothing. */
+  getTime(answer: GatewayOk<number>): void {
+    pipetteLog('[CloudApi] getTime');
+    this.gateway.getTime(
+      (time) => {
+        pipetteLog('[CloudApi] getTime SUCCESS');
+        answer(time);
+      },
+      (error) => pipetteLog('[CloudApi] getTime ERROR: ', error),
+    );
+  }
+
+  /** The one-pair batch of a value: a date stays a date, anything else becomes its text. */
+  createArray(key: string, value: unknown): GatewayDataBatch {
+    let entry: unknown;
+    if (value instanceof Date) {
+      pipetteLog('createArray data Date==' + value.getTime());
+      entry = value;
+    } else {
+      entry = textOf(value);
+    }
+    const pair: [string, unknown] = [key, entry];
+    pipetteLog('JSON dataArray==' + JSON.stringify(pair));
+    const batch: GatewayDataBatch = [pair];
+    pipetteLog('JSON pushArray==' + JSON.stringify(batch));
+    return batch;
+  }
+
+  pushData(device: ScannedDevice, key: string, value: unknown, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] pushData key=' + key + ', data=' + textOf(value));
+    this.gateway.pushData(
+      device.serialNumber as string,
+      this.getPipetteType(device),
+      this.createArray(key, value),
+      ...this.passOn('[CloudApi] pushData SUCCESS', '[CloudApi] pushData ERROR: ', success, failure),
+    );
+  }
+
+  pushZefaData(sensor: SensorRecord, key: string, value: unknown, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] pushZefaData key=' + key + ', data=' + textOf(value));
+    this.gateway.pushData(sensor.address, ZEFA_TYPE, this.createArray(key, value), ...this.passOn('[CloudApi] pushZefaData SUCCESS', '[CloudApi] pushZefaData ERROR: ', success, failure));
+  }
+
+  sendData(device: ScannedDevice, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] sendData deviceId=' + device.serialNumber);
+    this.gateway.sendData(device.serialNumber as string, this.getPipetteType(device), ...this.passOn('[CloudApi] sendData SUCCESS', '[CloudApi] sendData ERROR :', success, failure));
+  }
+
+  sendZefaData(sensor: SensorRecord, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] sendZefaData deviceId=' + sensor.address);
+    this.gateway.sendData(sensor.address, ZEFA_TYPE, ...this.passOn('[CloudApi] sendZefaData SUCCESS', '[CloudApi] sendZefaData ERROR :', success, failure));
+  }
+
+  pushEvents(device: ScannedDevice, events: unknown, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] pushEvents deviceId=' + device.serialNumber);
+    this.gateway.pushEvents(device.serialNumber as string, this.getPipetteType(device), events, ...this.passOn('[CloudApi] pushEvents SUCCESS', '[CloudApi] pushEvents ERROR: ', success, failure));
+  }
+
+  sendEvents(device: ScannedDevice, success: GatewayOk, failure: GatewayFail): void {
+    pipetteLog('[CloudApi] sendEvents deviceId=' + device.serialNumber);
+    this.gateway.sendEvents(device.serialNumber as string, this.getPipetteType(device), ...this.passOn('[CloudApi] sendEvents SUCCESS', '[CloudApi] sendEvents ERROR: ', success, failure));
+  }
+
+  /** Every message goes to the handler as it came; a failed subscription is only logged. */
+  subscribeMessage(onMessage: GatewayOk<string>): void {
+    pipetteLog('[CloudApi] subscribeMessage');
+    this.gateway.subscribeMessage(
+      (message) => {
+        pipetteLog('[CloudApi] subscribeMessage SUCCESS');
+        onMessage(message);
+      },
+      (error) => pipetteLog('[CloudApi] subscribeMessage ERROR: ', error),
+    );
+  }
+
+  test(first: unknown, second: unknown, success: GatewayOk, failure: GatewayFail): void {
+    this.gateway.test(first, second, ...this.passOn('[CloudApi] SUCCESS', '[CloudApi] ERROR: ', success, failure));
+  }
+
+  /** A failure is only logged: the caller hears nothing. */
+  createEvents(events: unknown, answer: GatewayOk): void {
+    this.gateway.createEvents(
+      events,
+      (result) => {
+        pipetteLog('[CloudApi] SUCCESS');
+        answer(result);
+      },
+      (error) => pipetteLog('[CloudApi] ERROR: ', error),
+    );
+  }
+
+  /** Callbacks that log the outcome and hand the service's value or error on unchanged. */
+  private passOn(successLine: string, errorLine: string, success: GatewayOk, failure: GatewayFail): [GatewayOk, GatewayFail] {
+    return [
+      (result) => {
+        pipetteLog(successLine);
+        success(result);
+      },
+      (error) => {
+        pipetteLog(errorLine, error);
+        failure(error);
+      },
+    ];
+  }
+}
+
+/** A value read without any value (absent or null) is sent as the empty text rather than "undefined". */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
