@@ -1,4 +1,9 @@
 import type { CloudContext } from './cloud-context';
+import { registerPortal } from './portal/portal';
+import { registerRest } from './rest/rest';
 
 /** The parts of local-cloud; each registers its routes, sockets and control operations. */
-export const CLOUD_PARTS: Array<(context: CloudContext) => void> = [];
+export const CLOUD_PARTS: Array<(context: CloudContext) => void> = [
+  registerPortal,
+  registerRest,
+];

@@ -1,0 +1,90 @@
+import type { WebSocket } from 'ws';
+
+import type { CloudContext } from '../cloud-context';
+import { type PortalReply, PortalSession } from './portal-session';
+import { PortalState } from './portal-state';
+import { registerSignInPages } from './sign-in-pages';
+
+/** A fault set by a test for the replies to one request tag. */
+interface ReplyFault {
+  kind: 'delay' | 'drop';
+  ms: number;
+  /** Replies still to be affected. */
+  remaining: number;
+}
+
+/**
+ * The cloud portal: the websocket /ws/ with its JSON and binary messages, the sign-in pages, and
+ * the test controls "portal.delay", "portal.drop", "portal.closeSockets", "portal.malformed",
+ * "portal.state" and "portal.expireNonces".
+ */
+export function registerPortal(context: CloudContext): void {
+  let state = PortalState.fromSeed(context.seed);
+  const faults = new Map<string, ReplyFault>();
+  context.onSeed((seed) => {
+    state = PortalState.fromSeed(seed);
+    faults.clear();
+  });
+  const portalState = () => state;
+
+  registerSignInPages(context, portalState);
+
+  const wss = context.websocket('/ws/');
+  wss.on('connection', (socket: WebSocket) => {
+    context.record('portal.socket', { event: 'open' });
+    const session = new PortalSession(portalState, {
+      received: (tag, message) => context.record('portal', { tag, message }),
+      violation: (reason, message) => {
+        console.warn(`[local-cloud portal] refused: ${reason}`);
+        context.record('portal.violation', { reason, message });
+      },
+    });
+    socket.on('message', (data, isBinary) => {
+      const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+      const reply = isBinary ? session.handleBinary(new Uint8Array(bytes)) : session.handleText(bytes.toString('utf8'));
+      if (reply) deliver(socket, reply);
+    });
+    socket.on('close', () => context.record('portal.socket', { event: 'close' }));
+  });
+
+  function deliver(socket: WebSocket, reply: PortalReply): void {
+    const fault = faults.get(reply.requestTag);
+    if (fault) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) faults.delete(reply.requestTag);
+    }
+    const send = () => {
+      if (socket.readyState !== socket.OPEN) return;
+      const message = reply.message;
+      socket.send(message instanceof Uint8Array ? message : JSON.stringify(message), { binary: message instanceof Uint8Array });
+    };
+    if (fault?.kind === 'drop') return;
+    if (fault?.kind === 'delay') setTimeout(send, fault.ms);
+    else send();
+  }
+
+  context.control('portal.delay', (body: { tag: string; ms: number; times?: number }) => {
+    faults.set(body.tag, { kind: 'delay', ms: body.ms, remaining: body.times ?? 1 });
+  });
+  context.control('portal.drop', (body: { tag: string; times?: number }) => {
+    faults.set(body.tag, { kind: 'drop', ms: 0, remaining: body.times ?? 1 });
+  });
+  context.control('portal.closeSockets', () => {
+    const open = [...wss.clients];
+    open.forEach((s) => s.close(1001, 'closed by test'));
+    return { closed: open.length };
+  });
+  context.control('portal.malformed', (body: { kind?: 'text' | 'binary' }) => {
+    const open = [...wss.clients];
+    for (const s of open) {
+      if (body?.kind === 'binary') s.send(Buffer.from([0x01, 0x07, 0xff, 0xff]), { binary: true });
+      else s.send('{"tag": "Acknowledgment", "id": ');
+    }
+    return { sent: open.length };
+  });
+  context.control('portal.state', () => state.snapshot());
+  /** Forgets every issued nonce: the next sign-in by nonce is refused with PermissionDenied. */
+  context.control('portal.expireNonces', () => {
+    state.nonces = [];
+  });
+}
