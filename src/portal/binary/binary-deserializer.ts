@@ -65,11 +65,40 @@ export class BinaryDeserializer {
 
   /** An unsigned varint of at most 32 bits (5 bytes). */
   readNextUnsignedInt(): number {
+    // Unrolled for the common case of a well-formed value with 5 bytes at hand; anything else, including every
+    // failure, takes the careful loop from the value's start.
     const bytes = this.bytes;
     const start = this.position;
-    if (start < bytes.length && bytes[start] < 0x80) {
-      this.position = start + 1;
-      return bytes[start];
+    if (start + 5 <= bytes.length) {
+      let byte = bytes[start];
+      let value = byte & 0x7f;
+      if (byte < 0x80) {
+        this.position = start + 1;
+        return value;
+      }
+      byte = bytes[start + 1];
+      value |= (byte & 0x7f) << 7;
+      if (byte < 0x80) {
+        this.position = start + 2;
+        return value;
+      }
+      byte = bytes[start + 2];
+      value |= (byte & 0x7f) << 14;
+      if (byte < 0x80) {
+        this.position = start + 3;
+        return value;
+      }
+      byte = bytes[start + 3];
+      value |= (byte & 0x7f) << 21;
+      if (byte < 0x80) {
+        this.position = start + 4;
+        return value;
+      }
+      byte = bytes[start + 4];
+      if (byte <= 0x0f) {
+        this.position = start + 5;
+        return value + byte * 0x10000000;
+      }
     }
     return this.readVarint32(start);
   }
