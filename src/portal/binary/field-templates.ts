@@ -56,16 +56,8 @@ export class UnsignedLongFieldTemplate extends FieldTemplate<bigint> {
   }
 }
 
-/** A plain number such as an enumeration value, written as an unsigned varint. */
-export class UnsignedNumberFieldTemplate extends FieldTemplate<number> {
-  extract(deserializer: BinaryDeserializer): number {
-    return deserializer.readNextUnsignedInt();
-  }
-
-  protected write(value: number, serializer: BinarySerializer): void {
-    serializer.writeUnsignedInt(value);
-  }
-}
+/** A plain number such as an enumeration value; an unsigned int already reads and writes plain numbers. */
+export class UnsignedNumberFieldTemplate extends UnsignedIntFieldTemplate {}
 
 export class SignedLongFieldTemplate extends FieldTemplate<bigint> {
   extract(deserializer: BinaryDeserializer): bigint {
