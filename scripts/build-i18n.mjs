@@ -5,7 +5,8 @@
 //   node scripts/build-i18n.mjs [--check] doc1.md doc2.md ...
 //
 // Texts already in en.json are kept as they are, so hand edits survive a re-run; keys found without
-// any text are listed so that they can be given one in scripts/i18n-extra.json. --check only reports.
+// any text are listed so that they can be given one in scripts/i18n-extra.json ("texts"; quoted names
+// that only look like keys go to its "notKeys"). --check only reports.
 //
 // Recognised forms, K being a quoted key with at least one dot:
 //   K ("text")   K ("text", note)   K: "text"   K "text"   K, "text"   | K | "text" |
@@ -34,7 +35,8 @@ if (docs.length === 0) {
 
 const found = new Map(); // key -> Set of texts
 const mentioned = new Set();
-const add = (key, text) => {
+const add = (key, raw) => {
+  const text = unescape(raw);
   if (NOT_A_KEY.test(key) || KEY_ONLY.test(text) || text.trim() === '') return;
   if (!found.has(key)) found.set(key, new Set());
   found.get(key).add(text);
@@ -51,55 +53,86 @@ function readQuoted(line, start, parenthesised) {
     const inner = (text.match(/"/g) ?? []).length;
     if (inner % 2 !== 0) continue;
     const rest = line.slice(i + 1);
-    const closes = parenthesised ? /^(\)|, )/.test(rest) : /^(\s*[|),;]|\s*$|\.(\s|$)|\s+\(|\s+(for|in|and|or|as|when|with|while|on|of)\b)/.test(rest);
+    const closes = parenthesised ? /^(\)|, )/.test(rest) : /^(\s*[|),;]|\s*$|\.(\s|$)|\s+\(|\s+(for|in|and|or|as|when|with|while|on|of)\b)/.test(rest) ||
+        (/[.?!]$/.test(text) && /^\s/.test(rest));
     if (closes) return text;
   }
   return null;
 }
 
-function scanLine(line, header) {
+/** The documents write line breaks and tabs inside texts as \\n and \\t. */
+function unescape(text) {
+  return text.replace(/\\n/g, '\n').replace(/\\t/g, '\t');
+}
+
+function scanLine(line) {
   const keyRe = new RegExp(`"(${KEY})"`, 'g');
   let m;
   while ((m = keyRe.exec(line)) !== null) {
     const key = m[1];
     if (NOT_A_KEY.test(key)) continue;
     mentioned.add(key);
-    const after = line.slice(m.index + m[0].length);
     const offset = m.index + m[0].length;
-    let sep;
-    if ((sep = /^ \("/.exec(after))) {
-      const text = readQuoted(line, offset + sep[0].length, true);
+    const sep = /^( \(| |: |, )"/.exec(line.slice(offset));
+    if (sep) {
+      const text = readQuoted(line, offset + sep[0].length, sep[1] === ' (');
       if (text !== null) add(key, text);
-    } else if ((sep = /^(: | |, | \| )"/.exec(after))) {
-      const text = readQuoted(line, offset + sep[0].length, false);
-      if (text !== null) add(key, text);
-    } else if (header && (sep = /^ \| ([^"|][^|]*?) \|/.exec(after))) {
-      const column = cellIndex(line, m.index) + 1;
-      if (/label|english/i.test(header[column] ?? '')) add(key, sep[1].trim());
     }
   }
-  const before = /"([^"]+)" \(text of "(KEY)"\)/.source.replace('KEY', KEY);
+  const before = String.raw`"([^"]+)" \((?:the )?(?:English )?text of "(KEY)"\)`.replace('KEY', KEY);
   for (const b of line.matchAll(new RegExp(before, 'g'))) add(b[2], b[1]);
 }
 
-function cellIndex(line, position) {
-  return (line.slice(0, position).match(/\|/g) ?? []).length - 1;
+/**
+ * A table row: a cell holding only keys, followed by cells whose column heading names their text
+ * ("label", "English text", "title (text of K + "Title")", "message (text of K)").
+ */
+function scanRow(cells, header) {
+  const keysCell = new RegExp(`^"${KEY}"(, "${KEY}")*$`);
+  cells.forEach((cell, i) => {
+    if (!keysCell.test(cell)) return;
+    const keys = cell.split(', ').map((k) => k.slice(1, -1));
+    for (let j = i + 1; j < cells.length; j++) {
+      const heading = header[j] ?? '';
+      const suffix = /K \+ "(\w+)"/.exec(heading)?.[1];
+      if (!suffix && !/label|english|text of K/i.test(heading)) continue;
+      const texts = splitTexts(cells[j], keys.length);
+      if (texts) keys.forEach((key, n) => add(suffix ? key + suffix : key, texts[n]));
+    }
+  });
+}
+
+/** "a", "b" -> [a, b]; an unquoted cell stands for one text. */
+function splitTexts(cell, count) {
+  if (!cell.startsWith('"')) return count === 1 && cell !== '' ? [cell] : null;
+  const texts = [];
+  let position = 0;
+  while (position < cell.length && cell[position] === '"') {
+    const text = readQuoted(cell, position + 1, false);
+    if (text === null) return null;
+    texts.push(text);
+    position += text.length + 2;
+    if (cell.startsWith(', ', position)) position += 2;
+    else break;
+  }
+  return texts.length === count ? texts : null;
 }
 
 for (const doc of docs) {
   const lines = readFileSync(doc, 'utf8').split('\n');
   let header = null;
   lines.forEach((line, i) => {
-    if (/^\|[-| ]+\|$/.test(lines[i + 1] ?? '')) header = line.split('|').slice(1, -1).map((c) => c.trim());
+    const cells = line.split('|').slice(1, -1).map((c) => c.trim());
+    if (/^\|[-| ]+\|$/.test(lines[i + 1] ?? '')) header = cells;
     else if (!line.startsWith('|')) header = null;
-    scanLine(line, line.startsWith('|') ? header : null);
+    else if (header) scanRow(cells, header);
+    scanLine(line);
   });
 }
 
-const extra = existsSync(extraPath) ? JSON.parse(readFileSync(extraPath, 'utf8')) : {};
-for (const [key, text] of Object.entries(extra)) {
-  found.set(key, new Set([text]));
-}
+const extra = existsSync(extraPath) ? JSON.parse(readFileSync(extraPath, 'utf8')) : { texts: {}, notKeys: [] };
+for (const [key, text] of Object.entries(extra.texts)) found.set(key, new Set([text]));
+for (const key of extra.notKeys) mentioned.delete(key);
 
 const table = existsSync(tablePath) ? JSON.parse(readFileSync(tablePath, 'utf8')) : {};
 const conflicts = [];

@@ -1,22 +1,32 @@
 import { Injectable, InjectionToken } from '@angular/core';
 import { App } from '@capacitor/app';
 
-/** The app shell: version, minimising the app, the return-to-foreground event. */
+import { registerTestHook } from './test-hooks';
+
+/** The app shell: version, minimising and closing the app, the return-to-foreground event. */
 export interface AppShellServices {
   getVersion(): Promise<string>;
   /** Sends the app to the background. */
   minimize(): Promise<void>;
-  onResume(listener: () => void): void;
+  /** Closes the app. */
+  exitApp(): Promise<void>;
+  /** Calls `listener` at every return to the foreground; the answer removes it. */
+  onResume(listener: () => void): () => void;
 }
 
 export const APP_SHELL_SERVICES = new InjectionToken<AppShellServices>('AppShellServices');
 
-/** Browser shell: a fixed version, a minimiser that records its calls, resume on page visibility. */
+/**
+ * Browser shell: a fixed version, a minimiser and an exit that record their calls, resume on page
+ * visibility. Tests script it through the hooks "appShell.state", "appShell.failMinimize" and
+ * "appShell.resume".
+ */
 @Injectable()
 export class BrowserAppShellServices implements AppShellServices {
   minimizeCount = 0;
+  exitCount = 0;
   failMinimize = false;
-  private readonly resumeListeners: Array<() => void> = [];
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -26,6 +36,11 @@ export class BrowserAppShellServices implements AppShellServices {
         }
       });
     }
+    registerTestHook('appShell.state', () => ({ minimizeCount: this.minimizeCount, exitCount: this.exitCount }));
+    registerTestHook('appShell.failMinimize', (fail: boolean) => {
+      this.failMinimize = fail;
+    });
+    registerTestHook('appShell.resume', () => this.emitResume());
   }
 
   async getVersion(): Promise<string> {
@@ -43,11 +58,17 @@ export class BrowserAppShellServices implements AppShellServices {
     this.minimizeCount++;
   }
 
-  onResume(listener: () => void): void {
-    this.resumeListeners.push(listener);
+  async exitApp(): Promise<void> {
+    // A browser tab cannot be closed by the page; the call is only counted.
+    this.exitCount++;
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
   }
 
   emitResume(): void {
-    this.resumeListeners.forEach((l) => l());
+    [...this.resumeListeners].forEach((l) => l());
   }
 }

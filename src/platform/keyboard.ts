@@ -2,8 +2,10 @@ import { Injectable, InjectionToken } from '@angular/core';
 
 /** The soft keyboard: shown/hidden events and hiding it. */
 export interface KeyboardService {
-  onShow(listener: () => void): void;
-  onHide(listener: () => void): void;
+  /** Calls `listener` each time the keyboard shows; the answer removes it. */
+  onShow(listener: () => void): () => void;
+  /** Calls `listener` each time the keyboard hides; the answer removes it. */
+  onHide(listener: () => void): () => void;
   hide(): Promise<void>;
 }
 
@@ -12,8 +14,8 @@ export const KEYBOARD = new InjectionToken<KeyboardService>('Keyboard');
 /** Browser keyboard: focus of a text field stands for the keyboard opening, blur for closing. */
 @Injectable()
 export class BrowserKeyboard implements KeyboardService {
-  private readonly showListeners: Array<() => void> = [];
-  private readonly hideListeners: Array<() => void> = [];
+  private readonly showListeners = new Set<() => void>();
+  private readonly hideListeners = new Set<() => void>();
 
   constructor() {
     if (typeof document !== 'undefined') {
@@ -22,12 +24,14 @@ export class BrowserKeyboard implements KeyboardService {
     }
   }
 
-  onShow(listener: () => void): void {
-    this.showListeners.push(listener);
+  onShow(listener: () => void): () => void {
+    this.showListeners.add(listener);
+    return () => this.showListeners.delete(listener);
   }
 
-  onHide(listener: () => void): void {
-    this.hideListeners.push(listener);
+  onHide(listener: () => void): () => void {
+    this.hideListeners.add(listener);
+    return () => this.hideListeners.delete(listener);
   }
 
   async hide(): Promise<void> {

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken } from '@angular/core';
 import { Network } from '@capacitor/network';
 
+import { registerTestHook } from './test-hooks';
+
 /** The phone's network information: the connection type as text and connect/disconnect events. */
 export interface NetworkInfo {
   /** "wifi", "cellular", "ethernet", "unknown" or "none". */
@@ -11,7 +13,10 @@ export interface NetworkInfo {
 
 export const NETWORK_INFO = new InjectionToken<NetworkInfo>('NetworkInfo');
 
-/** Browser network information over Capacitor Network (navigator.onLine and its events on the web). */
+/**
+ * Browser network information over Capacitor Network (navigator.onLine and its events on the web).
+ * Tests switch networks with `setConnection` (hook "network.setConnection").
+ */
 @Injectable()
 export class BrowserNetworkInfo implements NetworkInfo {
   private current: string = typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi';
@@ -20,9 +25,9 @@ export class BrowserNetworkInfo implements NetworkInfo {
 
   constructor() {
     void Network.addListener('networkStatusChange', (status) => {
-      this.current = status.connected ? (status.connectionType === 'none' ? 'unknown' : status.connectionType) : 'none';
-      (status.connected ? this.connectListeners : this.disconnectListeners).forEach((l) => l());
+      this.setConnection(status.connected ? (status.connectionType === 'none' ? 'unknown' : status.connectionType) : 'none');
     });
+    registerTestHook('network.setConnection', (type: string) => this.setConnection(type));
   }
 
   get type(): string {
@@ -35,5 +40,11 @@ export class BrowserNetworkInfo implements NetworkInfo {
 
   onDisconnect(listener: () => void): void {
     this.disconnectListeners.push(listener);
+  }
+
+  /** Takes a new connection type: "none" is a disconnect event, any other type a connect event. */
+  setConnection(type: string): void {
+    this.current = type;
+    (type === 'none' ? this.disconnectListeners : this.connectListeners).forEach((l) => l());
   }
 }

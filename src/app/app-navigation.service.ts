@@ -1,0 +1,199 @@
+import { DestroyRef, ElementRef, Inject, Injectable, Optional, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+import { PageType } from '../frame/constants/enums';
+import { logger } from '../frame/logger';
+import { PAGE_REGISTRATIONS, PageRegistration } from './page-registry';
+
+/** What a page or modal may offer the hardware back button. */
+export interface BackButtonHooks {
+  /** True on the screens where the back button sends the app to the background. */
+  minimizeAppOnBack?: boolean;
+  /** The screen's own back action; its result is not awaited. */
+  backButtonAction?(): unknown;
+}
+
+/** The screens' lifecycle hooks, called by the navigation for registered pages. */
+export interface ScreenHooks {
+  /** Once, before the screen is first shown. */
+  screenDidLoad?(): void;
+  /** Each time the screen becomes the active page, also on coming back to it. */
+  screenDidEnter?(): void;
+  screenWillLeave?(): void;
+  screenDidLeave?(): void;
+}
+
+/** One view of the root ion-nav as the adapter reads it. */
+export interface NavView {
+  component: unknown;
+  element?: HTMLElement;
+}
+
+/** What the adapter uses of the root ion-nav element. */
+export interface NavStack {
+  push(component: unknown, params?: Record<string, unknown> | null, opts?: Record<string, unknown>): Promise<boolean>;
+  pop(opts?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: unknown, params?: Record<string, unknown> | null, opts?: Record<string, unknown>): Promise<boolean>;
+  getActive(): Promise<NavView | undefined>;
+  getPrevious(view?: NavView): Promise<NavView | undefined>;
+  canGoBack(view?: NavView): Promise<boolean>;
+}
+
+/** The active view of the first active navigation stack: the open modal, else the current screen. */
+export interface ActiveView {
+  /** The registered page or modal instance; undefined for a screen that did not register. */
+  instance: (BackButtonHooks & object) | undefined;
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<unknown>;
+}
+
+const LIFECYCLE_EVENTS: Array<[string, keyof ScreenHooks]> = [
+  ['ionViewDidEnter', 'screenDidEnter'],
+  ['ionViewWillLeave', 'screenWillLeave'],
+  ['ionViewDidLeave', 'screenDidLeave'],
+];
+
+/**
+ * The app's navigation: the one root stack (an ion-nav) with the page registry, and the modal
+ * controller. Pages and modals register themselves (`registerScreen`) so that the back button can
+ * reach their hooks; Ionic 8 keeps no list of component instances of its own.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNavigation {
+  static readonly tag = 'AppNavigation';
+
+  private nav: NavStack | null = null;
+  private readonly pages = new Map<PageType, Type<unknown>>();
+  private readonly screens = new Map<Element, object>();
+
+  constructor(
+    @Optional() @Inject(PAGE_REGISTRATIONS) registrations: PageRegistration[] | null,
+    private readonly modals: ModalController,
+  ) {
+    for (const { type, page } of registrations ?? []) {
+      this.pages.set(type, page);
+    }
+  }
+
+  /** Binds the root stack; the root component calls it once. */
+  attach(nav: NavStack): void {
+    this.nav = nav;
+  }
+
+  /**
+   * The page class of a page type: null for `Default`, undefined for a value outside the
+   * enumeration or a page that is not registered (yet).
+   */
+  pageFor(type: PageType): Type<unknown> | null | undefined {
+    if (type === PageType.Default) {
+      return null;
+    }
+    return this.pages.get(type);
+  }
+
+  /** Makes a page or modal instance known by its host element, and calls its screen hooks. */
+  registerScreen(screen: object, element: HTMLElement, destroyRef?: DestroyRef): void {
+    this.screens.set(element, screen);
+    const hooks = screen as ScreenHooks;
+    let loaded = false;
+    const listeners: Array<[string, () => void]> = [
+      ['ionViewWillEnter', () => {
+        if (!loaded) {
+          loaded = true;
+          hooks.screenDidLoad?.();
+        }
+      }],
+      ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
+    ];
+    listeners.forEach(([event, listener]) => element.addEventListener(event, listener));
+    destroyRef?.onDestroy(() => {
+      listeners.forEach(([event, listener]) => element.removeEventListener(event, listener));
+      this.screens.delete(element);
+    });
+  }
+
+  async push(page: Type<unknown> | PageType, params?: Record<string, unknown>): Promise<boolean> {
+    const component = this.resolve(page);
+    return component ? this.root().push(component, params ?? null) : false;
+  }
+
+  async setRoot(page: Type<unknown> | PageType, params?: Record<string, unknown>, opts?: Record<string, unknown>): Promise<boolean> {
+    const component = this.resolve(page);
+    return component ? this.root().setRoot(component, params ?? null, opts) : false;
+  }
+
+  pop(): Promise<boolean> {
+    return this.root().pop();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  /** The page class of the current screen of the root stack. */
+  async getActivePage(): Promise<unknown> {
+    return (await this.nav?.getActive())?.component;
+  }
+
+  /** The page class of the screen just below the current one. */
+  async getPreviousPage(): Promise<unknown> {
+    return (await this.nav?.getPrevious())?.component;
+  }
+
+  /** The active view of the first active stack: the top modal when one is open, else the current screen. */
+  async getActiveView(): Promise<ActiveView | undefined> {
+    const modal = await this.modals.getTop();
+    if (modal) {
+      return { instance: this.screenWithin(modal), canGoBack: async () => false, pop: async () => false };
+    }
+    const nav = this.nav;
+    const view = await nav?.getActive();
+    if (!nav || !view) {
+      return undefined;
+    }
+    return {
+      instance: view.element ? this.screens.get(view.element) : undefined,
+      canGoBack: () => nav.canGoBack(),
+      pop: () => nav.pop(),
+    };
+  }
+
+  private screenWithin(container: HTMLElement): object | undefined {
+    for (const [element, screen] of this.screens) {
+      if (container.contains(element)) {
+        return screen;
+      }
+    }
+    return undefined;
+  }
+
+  private resolve(page: Type<unknown> | PageType): Type<unknown> | null | undefined {
+    if (typeof page !== 'number') {
+      return page;
+    }
+    const component = this.pageFor(page);
+    if (!component) {
+      logger(`No page registered for ${PageType[page] ?? page}`, AppNavigation.tag);
+    }
+    return component;
+  }
+
+  private root(): NavStack {
+    if (!this.nav) {
+      throw new Error('The root navigation stack is not attached yet');
+    }
+    return this.nav;
+  }
+}
+
+/**
+ * Registers the page or modal being constructed with the app's navigation, so that its back-button
+ * hooks (`minimizeAppOnBack`, `backButtonAction`) and screen hooks are reached. Call it from the
+ * constructor or a field initializer; it answers the navigation, for pushing and going back:
+ * `protected readonly navigation = registerScreen(this);`
+ */
+export function registerScreen(screen: object): AppNavigation {
+  const navigation = inject(AppNavigation);
+  navigation.registerScreen(screen, inject(ElementRef).nativeElement as HTMLElement, inject(DestroyRef));
+  return navigation;
+}
