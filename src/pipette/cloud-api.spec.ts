@@ -1,6 +1,6 @@
 import { BrowserVirtualGateway } from '../platform/virtual-gateway';
 import { CloudApi } from './cloud-api';
-import { ScannedDevice } from './scanned-device';
+import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 
 function pipette(serialNumber: string, deviceType?: string): ScannedDevice {
   return { address: 'AA:BB:CC:DD:EE:01', name: 'V-1', rssi: -40, serialNumber, manufacturerJSON: { deviceType } };

@@ -3,7 +3,7 @@ import { Inject, Injectable } from '@angular/core';
 import { GatewayDataBatch, GatewayFail, GatewayOk, VIRTUAL_GATEWAY, VirtualGatewayService } from '../platform/virtual-gateway';
 import { GatewayDeviceType } from './gateway-device-type';
 import { pipetteLog } from './pipette-log';
-import { ScannedDevice } from './scanned-device';
+import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 
 /** A sensor of the sensor family as the gateway knows it: by its address. */
 export interface SensorRecord {
