@@ -1,8 +1,15 @@
 import { Inject, Injectable } from '@angular/core';
 
-import { GatewayDataBatch, GatewayFail, GatewayOk, VIRTUAL_GATEWAY, VirtualGatewayService } from '../platform/virtual-gateway';
+import {
+  GatewayDataBatch,
+  GatewayFail,
+  GatewayOk,
+  VIRTUAL_GATEWAY,
+  VirtualGatewayService,
+} from '../platform/virtual-gateway';
 import { GatewayDeviceType } from './gateway-device-type';
 import { pipetteLog } from './pipette-log';
+import { isSmartButton } from './smart-button';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 
 /** A sensor of the sensor family as the gateway knows it: by its address. */
@@ -24,8 +31,7 @@ export class CloudApi {
   }
 
   getPipetteType(device: ScannedDevice): string {
-    const type = device.manufacturerJSON?.deviceType === 'BUTTON' ? GatewayDeviceType.ZQ_BUTTON : GatewayDeviceType.VOLUTRAX;
-    const result = GatewayDeviceType[type];
+    const result = GatewayDeviceType[isSmartButton(device) ? GatewayDeviceType.ZQ_BUTTON : GatewayDeviceType.VOLUTRAX];
     pipetteLog('[CloudApi] getPipetteType result: ', result);
     return result;
   }
@@ -33,13 +39,7 @@ export class CloudApi {
   /** A failed query is only logged: the caller hears nothing. */
   isRunning(answer: GatewayOk<boolean>): void {
     pipetteLog('[CloudApi] isRunning');
-    this.gateway.isRunning(
-      (running) => {
-        pipetteLog('isRunning SUCCESS');
-        answer(running);
-      },
-      (error) => pipetteLog('isRunning ERROR: ', error),
-    );
+    this.gateway.isRunning(...this.answerOnly('isRunning SUCCESS', 'isRunning ERROR: ', answer));
   }
 
   start(success: GatewayOk, failure: GatewayFail): void {
@@ -54,7 +54,12 @@ export class CloudApi {
 
   synchronizeZefa(address: string, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] synchronizeZefa');
-    this.gateway.synchronize(address, ZEFA_TYPE, '', ...this.passOn('[CloudApi] synchronizeZefa SUCCESS', '[CloudApi] synchronizeZefa ERROR: ', success, failure));
+    this.gateway.synchronize(
+      address,
+      ZEFA_TYPE,
+      '',
+      ...this.passOn('[CloudApi] synchronizeZefa SUCCESS', '[CloudApi] synchronizeZefa ERROR: ', success, failure),
+    );
   }
 
   synchronizePipette(device: ScannedDevice, firmwareVersion: string, success: GatewayOk, failure: GatewayFail): void {
@@ -63,25 +68,28 @@ export class CloudApi {
       device.serialNumber as string,
       this.getPipetteType(device),
       firmwareVersion,
-      ...this.passOn('[CloudApi] synchronizePipette SUCCESS', '[CloudApi] synchronizePipette ERROR: ', success, failure),
+      ...this.passOn(
+        '[CloudApi] synchronizePipette SUCCESS',
+        '[CloudApi] synchronizePipette ERROR: ',
+        success,
+        failure,
+      ),
     );
   }
 
   downloadFirmware(deviceId: string, firmwareReference: unknown, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] downloadFirmware');
-    this.gateway.downloadFirmware(deviceId, firmwareReference, ...this.passOn('[CloudApi] downloadFirmware SUCCESS', '[CloudApi] downloadFirmware ERROR: ', success, failure));
+    this.gateway.downloadFirmware(
+      deviceId,
+      firmwareReference,
+      ...this.passOn('[CloudApi] downloadFirmware SUCCESS', '[CloudApi] downloadFirmware ERROR: ', success, failure),
+    );
   }
 
   /** A failed query is only logged: the caller hears nothing. */
   getTime(answer: GatewayOk<number>): void {
     pipetteLog('[CloudApi] getTime');
-    this.gateway.getTime(
-      (time) => {
-        pipetteLog('[CloudApi] getTime SUCCESS');
-        answer(time);
-      },
-      (error) => pipetteLog('[CloudApi] getTime ERROR: ', error),
-    );
+    this.gateway.getTime(...this.answerOnly('[CloudApi] getTime SUCCESS', '[CloudApi] getTime ERROR: ', answer));
   }
 
   /** The one-pair batch of a value: a date stays a date, anything else becomes its text. */
@@ -112,38 +120,56 @@ export class CloudApi {
 
   pushZefaData(sensor: SensorRecord, key: string, value: unknown, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] pushZefaData key=' + key + ', data=' + textOf(value));
-    this.gateway.pushData(sensor.address, ZEFA_TYPE, this.createArray(key, value), ...this.passOn('[CloudApi] pushZefaData SUCCESS', '[CloudApi] pushZefaData ERROR: ', success, failure));
+    this.gateway.pushData(
+      sensor.address,
+      ZEFA_TYPE,
+      this.createArray(key, value),
+      ...this.passOn('[CloudApi] pushZefaData SUCCESS', '[CloudApi] pushZefaData ERROR: ', success, failure),
+    );
   }
 
   sendData(device: ScannedDevice, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] sendData deviceId=' + device.serialNumber);
-    this.gateway.sendData(device.serialNumber as string, this.getPipetteType(device), ...this.passOn('[CloudApi] sendData SUCCESS', '[CloudApi] sendData ERROR :', success, failure));
+    this.gateway.sendData(
+      device.serialNumber as string,
+      this.getPipetteType(device),
+      ...this.passOn('[CloudApi] sendData SUCCESS', '[CloudApi] sendData ERROR :', success, failure),
+    );
   }
 
   sendZefaData(sensor: SensorRecord, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] sendZefaData deviceId=' + sensor.address);
-    this.gateway.sendData(sensor.address, ZEFA_TYPE, ...this.passOn('[CloudApi] sendZefaData SUCCESS', '[CloudApi] sendZefaData ERROR :', success, failure));
+    this.gateway.sendData(
+      sensor.address,
+      ZEFA_TYPE,
+      ...this.passOn('[CloudApi] sendZefaData SUCCESS', '[CloudApi] sendZefaData ERROR :', success, failure),
+    );
   }
 
   pushEvents(device: ScannedDevice, events: unknown, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] pushEvents deviceId=' + device.serialNumber);
-    this.gateway.pushEvents(device.serialNumber as string, this.getPipetteType(device), events, ...this.passOn('[CloudApi] pushEvents SUCCESS', '[CloudApi] pushEvents ERROR: ', success, failure));
+    this.gateway.pushEvents(
+      device.serialNumber as string,
+      this.getPipetteType(device),
+      events,
+      ...this.passOn('[CloudApi] pushEvents SUCCESS', '[CloudApi] pushEvents ERROR: ', success, failure),
+    );
   }
 
   sendEvents(device: ScannedDevice, success: GatewayOk, failure: GatewayFail): void {
     pipetteLog('[CloudApi] sendEvents deviceId=' + device.serialNumber);
-    this.gateway.sendEvents(device.serialNumber as string, this.getPipetteType(device), ...this.passOn('[CloudApi] sendEvents SUCCESS', '[CloudApi] sendEvents ERROR: ', success, failure));
+    this.gateway.sendEvents(
+      device.serialNumber as string,
+      this.getPipetteType(device),
+      ...this.passOn('[CloudApi] sendEvents SUCCESS', '[CloudApi] sendEvents ERROR: ', success, failure),
+    );
   }
 
   /** Every message goes to the handler as it came; a failed subscription is only logged. */
   subscribeMessage(onMessage: GatewayOk<string>): void {
     pipetteLog('[CloudApi] subscribeMessage');
     this.gateway.subscribeMessage(
-      (message) => {
-        pipetteLog('[CloudApi] subscribeMessage SUCCESS');
-        onMessage(message);
-      },
-      (error) => pipetteLog('[CloudApi] subscribeMessage ERROR: ', error),
+      ...this.answerOnly('[CloudApi] subscribeMessage SUCCESS', '[CloudApi] subscribeMessage ERROR: ', onMessage),
     );
   }
 
@@ -153,18 +179,16 @@ export class CloudApi {
 
   /** A failure is only logged: the caller hears nothing. */
   createEvents(events: unknown, answer: GatewayOk): void {
-    this.gateway.createEvents(
-      events,
-      (result) => {
-        pipetteLog('[CloudApi] SUCCESS');
-        answer(result);
-      },
-      (error) => pipetteLog('[CloudApi] ERROR: ', error),
-    );
+    this.gateway.createEvents(events, ...this.answerOnly('[CloudApi] SUCCESS', '[CloudApi] ERROR: ', answer));
   }
 
   /** Callbacks that log the outcome and hand the service's value or error on unchanged. */
-  private passOn(successLine: string, errorLine: string, success: GatewayOk, failure: GatewayFail): [GatewayOk, GatewayFail] {
+  private passOn(
+    successLine: string,
+    errorLine: string,
+    success: GatewayOk,
+    failure: GatewayFail,
+  ): [GatewayOk, GatewayFail] {
     return [
       (result) => {
         pipetteLog(successLine);
@@ -175,6 +199,11 @@ export class CloudApi {
         failure(error);
       },
     ];
+  }
+
+  /** Callbacks that log the outcome; only a success reaches the caller. */
+  private answerOnly<T>(successLine: string, errorLine: string, answer: GatewayOk<T>): [GatewayOk<T>, GatewayFail] {
+    return this.passOn(successLine, errorLine, answer as GatewayOk, () => undefined) as [GatewayOk<T>, GatewayFail];
   }
 }
 

@@ -34,6 +34,17 @@ describe('VirtualGatewayApi', () => {
 
   afterEach(() => bed.tearDown());
 
+  /** An electronic pipette connected and registered, with both call logs emptied. */
+  async function connectedPipette(): Promise<ScannedDevice> {
+    bed = await setUpAccessLayer();
+    const device = listedRecord(electronicPipette);
+    bed.connect(device);
+    await vi.advanceTimersByTimeAsync(200);
+    bed.gateway.calls.length = 0;
+    bed.simulator.clearCallLog();
+    return device;
+  }
+
   describe('start', () => {
     function startWith(running: boolean | 'fails'): BrowserVirtualGateway {
       const gateway = new BrowserVirtualGateway();
@@ -187,11 +198,7 @@ describe('VirtualGatewayApi', () => {
     let device: ScannedDevice;
 
     beforeEach(async () => {
-      bed = await setUpAccessLayer();
-      device = listedRecord(electronicPipette);
-      bed.connect(device);
-      await vi.advanceTimersByTimeAsync(200);
-      bed.gateway.calls.length = 0;
+      device = await connectedPipette();
       bed.gateway.queuedData.clear();
     });
 
@@ -259,11 +266,7 @@ describe('VirtualGatewayApi', () => {
     let device: ScannedDevice;
 
     beforeEach(async () => {
-      bed = await setUpAccessLayer();
-      device = listedRecord(electronicPipette);
-      bed.connect(device);
-      await vi.advanceTimersByTimeAsync(200);
-      bed.simulator.clearCallLog();
+      device = await connectedPipette();
     });
 
     const message = (dataName: unknown, dataValue: unknown, deviceId = SERIAL) =>

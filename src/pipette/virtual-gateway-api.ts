@@ -10,6 +10,7 @@ import { FirmwareVersions, firmwareVersionsText, lowerVersion } from './firmware
 import { ZefaDataKind } from './gateway-device-type';
 import { PipetteAttribute, pipetteAttributeName, pipetteAttributeOf } from './pipette-attribute';
 import { pipetteLog } from './pipette-log';
+import { isSmartButton } from './smart-button';
 import {
   AttributeOperations,
   MIRRORED_DATED_READS,
@@ -19,6 +20,7 @@ import {
   PLAIN_READS,
   PLAIN_WRITES,
   PlainOperationName,
+  ReadOperation,
   RECORD_MAKERS,
 } from './virtual-gateway-attributes';
 import { ZefaApiProvider } from './zefa-api.provider';
@@ -182,7 +184,8 @@ export class VirtualGatewayApi {
               device,
               (mode) => {
                 pipetteLog('[VirtualGatewayApi] Freescale Bootloader: ', mode, '.');
-                report({ usb: '', ble: radio, lowest: '', isBootloader: mode === BOOTLOADER_ON }, FIRMWARE_NOT_AVAILABLE);
+                const isBootloader = mode === BOOTLOADER_ON;
+                report({ usb: '', ble: radio, lowest: '', isBootloader }, FIRMWARE_NOT_AVAILABLE);
               },
               () => {
                 pipetteLog('[VirtualGatewayApi] Error checking Freescale Bootloader.');
@@ -361,7 +364,7 @@ export class VirtualGatewayApi {
       failed++;
       settle();
     };
-    const reads = this as unknown as Record<string, ReadOperationOf>;
+    const reads = this as unknown as Record<string, ReadOperation>;
     for (const [group, names] of ALL_DATA_READS) {
       pipetteLog('[VirtualGatewayApi] getAllData START ', group);
       for (const name of names) reads[name].call(this, device, onSuccess, onError);
@@ -375,7 +378,7 @@ export class VirtualGatewayApi {
         device,
         (version: string) => {
           pipetteLog('[VirtualGatewayApi] virtualGateway synchronizePipette');
-          this.cloudapi.synchronizePipette(device, version, ignore, (error) => pipetteLog('synchronizePipette ERROR:', error));
+          this.synchronizePipette(device, version);
         },
         (error) => pipetteLog('getFirmwareVersion ERROR:', error),
       ),
@@ -522,14 +525,16 @@ export class VirtualGatewayApi {
       (text) => {
         const lowest = (JSON.parse(text) as FirmwareVersions).lowest;
         pipetteLog('[VirtualGatewayApi] virtualGateway synchronizePipette' + lowest);
-        this.cloudapi.synchronizePipette(device, lowest, ignore, (error) => pipetteLog('synchronizePipette ERROR:', error));
+        this.synchronizePipette(device, lowest);
       },
       (error) => pipetteLog('getFirmwareVersion ERROR:', error),
     );
   }
-}
 
-type ReadOperationOf = (device: ScannedDevice, onSuccess: Success, onFailure: Failure) => void;
+  private synchronizePipette(device: ScannedDevice, firmwareVersion: string): void {
+    this.cloudapi.synchronizePipette(device, firmwareVersion, ignore, (error) => pipetteLog('synchronizePipette ERROR:', error));
+  }
+}
 
 function defineOperation(name: string, operation: (this: VirtualGatewayApi, ...args: any[]) => unknown): void {
   Object.defineProperty(VirtualGatewayApi.prototype, name, { value: operation, writable: true, configurable: true });
@@ -547,7 +552,12 @@ for (const name of Object.keys(MIRRORED) as MirroredReadName[]) {
   });
 }
 
-const PLAIN: readonly PlainOperationName[] = [...PLAIN_READS, ...PLAIN_WRITES, ...PLAIN_INDEXED_READS, ...RECORD_MAKERS];
+const PLAIN: readonly PlainOperationName[] = [
+  ...PLAIN_READS,
+  ...PLAIN_WRITES,
+  ...PLAIN_INDEXED_READS,
+  ...RECORD_MAKERS,
+];
 for (const name of PLAIN) {
   defineOperation(name, function (...args: unknown[]) {
     return (this.bleapi[name] as (...args: unknown[]) => unknown).apply(this.bleapi, args);
@@ -594,10 +604,6 @@ function invalidValue(name: string, value: unknown): string {
 
 function hasSerialNumber(device: ScannedDevice): boolean {
   return typeof device.serialNumber === 'string' && device.serialNumber.trim() !== '';
-}
-
-function isSmartButton(device: ScannedDevice): boolean {
-  return device.manufacturerJSON?.deviceType === 'BUTTON';
 }
 
 function ignore(): void {
