@@ -1,7 +1,8 @@
 import { exec, registerNativeService, unregisterNativeService } from '../native-bridge';
 import { STATE_CONNECTED, STATE_DISCONNECTED } from '../pipette-states';
+import defaultFixture from './default-fixture.json';
 import { PipetteSimulator } from './pipette-simulator';
-import { PipetteFixture } from './simulator-fixture';
+import { PipetteFixture, SimulatorFixture } from './simulator-fixture';
 
 const SERVICE = 'ostrelApiPlugin';
 const pipette: PipetteFixture = {
@@ -163,5 +164,19 @@ describe('PipetteSimulator', () => {
     const run = call('startPIPETMode', [{ address: ADDRESS }, 10, 1, 1, '', '', 0, 0]);
     vi.advanceTimersByTime(2000);
     expect(run.success.mock.calls).toEqual([['ASPIRATE'], ['DISPENSE'], ['OK']]);
+  });
+
+  it('the default fixture offers every kind, each pipette under its own first five octets', () => {
+    simulator.load(defaultFixture as SimulatorFixture);
+    const scan = call('startScan', []);
+    vi.advanceTimersByTime(200);
+    const records = scan.success.mock.calls.map(([record]) => record);
+
+    expect(records.some((r) => r.name === 'DfuOstrl')).toBe(true);
+    expect(records.filter((r) => r.manufacturerJSON?.deviceType === 'BUTTON').length).toBeGreaterThan(1);
+    expect(records.filter((r) => r.manufacturerJSON?.protocol_version === 13398).length).toBeGreaterThan(0);
+    expect(records.filter((r) => r.manufacturerJSON?.protocol_version === 14444).length).toBeGreaterThan(2);
+    const prefixes = records.map((r) => r.address.split(':').slice(0, 5).join(':'));
+    expect(new Set(prefixes).size).toBe(records.length);
   });
 });

@@ -404,6 +404,8 @@ export class PipetteSimulator implements NativeService {
     pipette.advertisingWhileRestarting = direction === 'intoBootloader' && this.fixture.firmware.advertiseDuringRestart;
     this.dropLink(linkAddress);
     this.later(this.fixture.firmware.restartMs, () => {
+      // A link made to the pipette while it still advertised during the restart ends with it.
+      this.dropLink(linkAddress);
       pipette.mode = direction === 'intoBootloader' ? 'dfu' : 'application';
       pipette.advertisingWhileRestarting = false;
     });
