@@ -1,19 +1,186 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, Inject, OnInit, Type, ViewChild } from '@angular/core';
+import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { LoginPage } from '../portal/login/login.page';
+import { AppControlService } from '../frame/app-control.service';
+import { PageType } from '../frame/constants/enums';
+import { logger } from '../frame/logger';
+import { DEVICE_SERVICE, FrameDeviceService, FramePortalService, PORTAL_SERVICE } from '../frame/neighbours';
+import { PermissionsService } from '../frame/permissions.service';
+import { SettingsProvider } from '../frame/settings.provider';
+import { ANDROID_PERMISSION, ANDROID_PERMISSIONS, AndroidPermissions } from '../platform/android-permissions';
+import { APP_SHELL_SERVICES, AppShellServices } from '../platform/app-shell-services';
+import { KEYBOARD, KeyboardService } from '../platform/keyboard';
+import { SPLASH_SCREEN, SplashScreenService } from '../platform/splash-screen';
+import { STATUS_BAR, StatusBarService } from '../platform/status-bar';
+import { AppNavigation, BackButtonHooks, NavStack } from './app-navigation.service';
+import { LOGIN_ENTRY_TITLE, MenuEntry, SIDE_MENU_ENTRIES } from './menu-entry';
 
-/** Root component: the side menu and the one navigation stack of the app. */
+export const APP_LANGUAGE = 'en';
+export const KEYBOARD_OPEN_CLASS = 'keyboard-is-open';
+export const STATUS_BAR_COLOR = '#000000';
+/**
+ * Priority of the app's hardware back-button handler: above Ionic's overlays (100) and menu (99),
+ * so that the app decides, and an open modal's own hook is reached instead of Ionic closing it.
+ */
+export const APP_BACK_BUTTON_PRIORITY = 101;
+
+/** Root component: the side menu, the one navigation stack of the app, start-up and the back button. */
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.component.html',
+  styleUrls: ['./app-shell.component.scss'],
   standalone: false,
 })
-export class AppShell {
-  protected readonly rootPage = LoginPage;
+export class AppShell implements OnInit {
+  static readonly tag = 'AppShell';
 
-  constructor(translate: TranslateService) {
-    translate.setFallbackLang('en');
-    translate.use('en');
+  /** The root page of the stack; no value until the platform is ready, then the login screen. */
+  rootPage?: Type<unknown>;
+  /** The side-menu table. */
+  pagesMetadata: MenuEntry[] = [];
+
+  @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly menu: MenuController,
+    @Inject(STATUS_BAR) private readonly statusBar: StatusBarService,
+    @Inject(SPLASH_SCREEN) private readonly splashScreen: SplashScreenService,
+    private readonly translate: TranslateService,
+    @Inject(KEYBOARD) private readonly keyboard: KeyboardService,
+    @Inject(ANDROID_PERMISSIONS) private readonly androidPermissions: AndroidPermissions,
+    readonly settings: SettingsProvider,
+    @Inject(PORTAL_SERVICE) private readonly portalService: FramePortalService,
+    @Inject(DEVICE_SERVICE) private readonly deviceService: FrameDeviceService,
+    private readonly permissionsService: PermissionsService,
+    private readonly navigation: AppNavigation,
+    @Inject(APP_SHELL_SERVICES) private readonly appShell: AppShellServices,
+    private readonly appControl: AppControlService,
+  ) {
+    this.translateConfig();
+    void this.initializeApp();
   }
+
+  ngOnInit(): void {
+    if (this.navRef) {
+      this.navigation.attach(this.navRef.nativeElement as unknown as NavStack);
+    }
+  }
+
+  translateConfig(): void {
+    this.translate.setFallbackLang(APP_LANGUAGE);
+    this.translate.use(APP_LANGUAGE);
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    this.startUp();
+  }
+
+  initalizePagesMetadata(): void {
+    this.pagesMetadata = SIDE_MENU_ENTRIES.map((entry) => ({ ...entry }));
+  }
+
+  /** Whether an entry shows, evaluated at every view update. */
+  isEntryShown(entry: MenuEntry): boolean {
+    if (entry.connected && isMissing(this.deviceService.getDevice())) {
+      return false;
+    }
+    if (entry.loggedIn && !this.hasActiveUser()) {
+      return false;
+    }
+    return !(entry.nonLegacy && this.deviceService.isLegacyPipetteProtocol());
+  }
+
+  /** The entry's label; the login entry shows the signed-in user's name instead. */
+  entryLabel(entry: MenuEntry): string {
+    if (entry.title === LOGIN_ENTRY_TITLE && this.hasActiveUser()) {
+      return this.settings.fullName ?? '';
+    }
+    return this.translate.instant(entry.title);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.type === PageType.LoginPage && this.hasActiveUser()) {
+      return;
+    }
+    const page = this.getPageFromPageType(entry.type);
+    if (!page) {
+      logger(`No screen to open for ${PageType[entry.type]}`, AppShell.tag);
+      return;
+    }
+    void this.menu.close();
+    if ((await this.navigation.getActivePage()) === page) {
+      return;
+    }
+    await this.navigation.push(page);
+    console.log(`Opened new page from side menu: ${PageType[entry.type]}.`);
+  }
+
+  /** The page class of a page type: null for Default, no value outside the enumeration or before the page is registered. */
+  getPageFromPageType(type: PageType): Type<unknown> | null | undefined {
+    return this.navigation.pageFor(type);
+  }
+
+  /** The hardware back button: nothing while an alert or the loading overlay shows, else the active screen decides. */
+  async handleBackButtonAction(): Promise<void> {
+    if (this.appControl.isAlertActive() || this.appControl.isLoadingActive()) {
+      return;
+    }
+    const view = await this.navigation.getActiveView();
+    if (!view) {
+      return;
+    }
+    const screen: BackButtonHooks | undefined = view.instance;
+    if (typeof screen?.minimizeAppOnBack === 'boolean' && screen.minimizeAppOnBack) {
+      this.minimizeApp();
+    } else if (typeof screen?.backButtonAction === 'function') {
+      void screen.backButtonAction();
+    } else if (await view.canGoBack()) {
+      await view.pop();
+    }
+  }
+
+  /** Sends the app to the background; when that is refused, closes it. */
+  minimizeApp(): void {
+    this.appShell.minimize().catch(() => this.appShell.exitApp());
+  }
+
+  /** Runs once the platform is ready, as one block; none of its asynchronous steps is awaited. */
+  private startUp(): void {
+    this.rootPage = this.getPageFromPageType(PageType.LoginPage) ?? undefined;
+    this.initalizePagesMetadata();
+    void this.menu.enable(false);
+    this.keyboard.onShow(() => document.body.classList.add(KEYBOARD_OPEN_CLASS));
+    this.keyboard.onHide(() => document.body.classList.remove(KEYBOARD_OPEN_CLASS));
+    this.startStep('status bar', () => this.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+    this.startStep('model catalogue', () => this.deviceService.getPipettesDataFromJson());
+    this.startStep('device specifications', () => this.permissionsService.setDeviceSpecs());
+    this.startStep('internet permission', () => this.androidPermissions.requestPermission(ANDROID_PERMISSION.INTERNET));
+    this.startStep('portal service', () => this.portalService.initialize());
+    this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => this.handleBackButtonAction());
+    this.startStep('splash screen', () => this.splashScreen.hide());
+  }
+
+  /** A start-up step whose failure belongs to its own service: it is logged and the block goes on. */
+  private startStep(name: string, step: () => unknown): void {
+    const failed = (error: unknown) => logger(`Start-up step "${name}" failed: ${error instanceof Error ? error.message : String(error)}`, AppShell.tag);
+    try {
+      const result = step();
+      if (result instanceof Promise) {
+        result.catch(failed);
+      }
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private hasActiveUser(): boolean {
+    return !isMissing(this.settings.activeUser);
+  }
+}
+
+function isMissing(value: unknown): boolean {
+  return value === null || value === undefined;
 }

@@ -1,27 +1,77 @@
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
+import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-import { AppShell } from './app-shell.component';
-import { LoginPage } from '../portal/login/login.page';
+import { AppControlService } from '../frame/app-control.service';
+import { PageType } from '../frame/constants/enums';
+import { FrameModule } from '../frame/frame.module';
+import { DEVICE_SERVICE, DeviceServiceStandIn, PORTAL_SERVICE, PortalServiceStandIn } from '../frame/neighbours';
+import { NetworkProvider } from '../frame/network.provider';
+import { PermissionsService } from '../frame/permissions.service';
+import { SettingsProvider } from '../frame/settings.provider';
+import { CloudApi } from '../pipette/cloud-api';
+import { ZefaApiProvider } from '../pipette/zefa-api.provider';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
+import { LoginPage } from '../portal/login/login.page';
+import { AppShell } from './app-shell.component';
+import { providePage } from './page-registry';
+
+/** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
+export function createTranslateLoader() {
+  return provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' });
+}
+
+/**
+ * The app's services, created at bootstrap together with the root component, in this order (each
+ * one's own dependencies first). Services that are not built yet take their place in the list
+ * when they land: TqsServerProvider after AppControlService; BLEApi before ZefaApiProvider;
+ * VirtualGatewayApi and ActivityScreenInfo after CloudApi.
+ */
+const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
+  SettingsProvider,
+  AppControlService,
+  NetworkProvider,
+  PORTAL_SERVICE,
+  ZefaApiProvider,
+  CloudApi,
+  PermissionsService,
+  DEVICE_SERVICE,
+];
 
 @NgModule({
   declarations: [AppShell, LoginPage],
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ scrollAssist: false, swipeBackEnabled: false }),
-    TranslateModule.forRoot({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    BrowserAnimationsModule,
+    FormsModule,
+    ReactiveFormsModule,
+    IonicModule.forRoot({
+      scrollAssist: false,
+      swipeBackEnabled: false,
+      // The phone's back button reaches the app as the document's "backbutton" event, also in a browser.
+      hardwareBackButton: true,
+      // Overlay messages are HTML so that the app's fixed messages can carry links; AppControlService
+      // escapes the texts it is given, and screens escape every variable part of their own messages.
+      innerHTMLTemplatesEnabled: true,
     }),
+    TranslateModule.forRoot({ loader: createTranslateLoader() }),
+    FrameModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     ...PLATFORM_PROVIDERS,
+    // The neighbours' places, until their services are bound here with useExisting.
+    { provide: PORTAL_SERVICE, useClass: PortalServiceStandIn },
+    { provide: DEVICE_SERVICE, useClass: DeviceServiceStandIn },
+    // The screens the side menu and the navigation open by page type, one line per page.
+    providePage(PageType.LoginPage, LoginPage),
+    provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],
 })

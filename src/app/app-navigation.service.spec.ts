@@ -1,0 +1,48 @@
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
+
+import { PageType } from '../frame/constants/enums';
+import { AppNavigation } from './app-navigation.service';
+import { FakeNav } from './testing/fake-nav';
+
+class HomePage {}
+
+describe('AppNavigation', () => {
+  let nav: FakeNav;
+  let navigation: AppNavigation;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    nav = new FakeNav();
+    navigation = new AppNavigation([{ type: PageType.HomePage, page: HomePage }], { getTop: async () => undefined } as any);
+    navigation.attach(nav);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens registered pages by page type and logs a type that has no page yet', async () => {
+    await navigation.setRoot(PageType.HomePage);
+    expect(await navigation.push(PageType.ServicesPage)).toBe(false);
+    expect(nav.components).toEqual([HomePage]);
+    expect(vi.mocked(console.log).mock.calls[0][0]).toMatch(/No page registered for ServicesPage$/);
+  });
+
+  it('calls a registered screen\'s hooks from the view lifecycle, screenDidLoad once', () => {
+    const element = document.createElement('div');
+    const calls: string[] = [];
+    const screen = {
+      screenDidLoad: () => calls.push('load'),
+      screenDidEnter: () => calls.push('enter'),
+      screenWillLeave: () => calls.push('will leave'),
+      screenDidLeave: () => calls.push('left'),
+    };
+    let destroy: () => void = () => undefined;
+    navigation.registerScreen(screen, element, { onDestroy: (fn: () => void) => (destroy = fn) } as any);
+    for (const event of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']) {
+      element.dispatchEvent(new CustomEvent(event));
+    }
+    expect(calls).toEqual(['load', 'enter', 'will leave', 'left', 'enter']);
+
+    destroy();
+    element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(calls).toHaveLength(5);
+  });
+});
