@@ -18,6 +18,7 @@ import { CloudApi } from '../pipette/cloud-api';
 import { ZefaApiProvider } from '../pipette/zefa-api.provider';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { LoginPage } from '../portal/login/login.page';
+import { LicensePopoverComponent } from '../portal/license-popover/license-popover.component';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -44,7 +45,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 ];
 
 @NgModule({
-  declarations: [AppShell, LoginPage],
+  declarations: [AppShell, LoginPage, LicensePopoverComponent],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,

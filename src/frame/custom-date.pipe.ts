@@ -6,8 +6,6 @@ export function deviceLocale(): string {
   return (typeof navigator !== 'undefined' && navigator.language) || 'en-us';
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
 /**
  * The one date formatter of the app: a date (or milliseconds since the epoch) in the locale's
  * default numeric date form in the phone's time zone; null shows "Not available"; no value or an
@@ -31,15 +29,6 @@ export class CustomDatePipe implements PipeTransform {
     if (Number.isNaN(date.getTime())) {
       return '';
     }
-    return formatterFor(deviceLocale()).format(date);
+    return date.toLocaleDateString(deviceLocale());
   }
-}
-
-function formatterFor(locale: string): Intl.DateTimeFormat {
-  let format = formats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale);
-    formats.set(locale, format);
-  }
-  return format;
 }

@@ -1,0 +1,63 @@
+import { Component, Input, OnInit, ViewEncapsulation } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+
+/** The values of the step counter ("Step {{current}} of {{total}}"). */
+export interface LicenseSteps {
+  current: number;
+  total: number;
+}
+
+/**
+ * One of the portal's legal agreements during sign-in: its title and text, the extra statements to
+ * tick, and Decline / Continue. It is dismissed with true when accepted and false when declined.
+ * Title and text come from the portal as HTML and are bound through Angular's sanitiser, so their
+ * markup only formats: scripts and event handlers in them are dropped.
+ */
+@Component({
+  selector: 'license-popover',
+  templateUrl: './license-popover.component.html',
+  styleUrls: ['./license-popover.component.scss'],
+  // The styles also size the hosting ion-popover, which lies outside this component's view.
+  encapsulation: ViewEncapsulation.None,
+  standalone: false,
+})
+export class LicensePopoverComponent implements OnInit {
+  @Input() title = '';
+  @Input() body = '';
+  /** The extra statements the user must tick, one checkbox each; shown as text. */
+  @Input() extras: string[] = [];
+  @Input() total = 1;
+  @Input() current = 1;
+
+  extrasAgreed: boolean[] = [];
+  parameters: LicenseSteps = { current: 1, total: 1 };
+  showCount = false;
+
+  constructor(private readonly popoverCtrl: PopoverController) {}
+
+  ngOnInit(): void {
+    this.extras = Array.isArray(this.extras) ? this.extras : [];
+    this.extrasAgreed = this.extras.map(() => false);
+    this.parameters = { current: this.current, total: this.total };
+    this.showCount = this.total > 1;
+  }
+
+  /** True when every extra statement is ticked (also when there are none). */
+  allAgreed(): boolean {
+    return this.extrasAgreed.every((agreed) => agreed);
+  }
+
+  /** Declines the agreement. */
+  cancel(): Promise<boolean> {
+    return this.popoverCtrl.dismiss(false);
+  }
+
+  /** Accepts the agreement. */
+  accept(): Promise<boolean> {
+    return this.popoverCtrl.dismiss(true);
+  }
+
+  protected setAgreed(index: number, agreed: boolean): void {
+    this.extrasAgreed[index] = agreed;
+  }
+}
