@@ -1,4 +1,5 @@
 import type { CloudContext } from './cloud-context';
+import { registerDownloads } from './downloads/downloads';
 import { registerPortal } from './portal/portal';
 import { registerRest } from './rest/rest';
 
@@ -6,4 +7,5 @@ import { registerRest } from './rest/rest';
 export const CLOUD_PARTS: Array<(context: CloudContext) => void> = [
   registerPortal,
   registerRest,
+  registerDownloads,
 ];
