@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { AppControlService } from '../frame/app-control.service';
 import { PageType } from '../frame/constants/enums';
-import { logger } from '../frame/logger';
+import { describeError, logger } from '../frame/logger';
 import { DEVICE_SERVICE, FrameDeviceService, FramePortalService, PORTAL_SERVICE } from '../frame/neighbours';
 import { PermissionsService } from '../frame/permissions.service';
 import { SettingsProvider } from '../frame/settings.provider';
@@ -165,7 +165,7 @@ export class AppShell implements OnInit {
 
   /** A start-up step whose failure belongs to its own service: it is logged and the block goes on. */
   private startStep(name: string, step: () => unknown): void {
-    const failed = (error: unknown) => logger(`Start-up step "${name}" failed: ${error instanceof Error ? error.message : String(error)}`, AppShell.tag);
+    const failed = (error: unknown) => logger(`Start-up step "${name}" failed: ${describeError(error)}`, AppShell.tag);
     try {
       const result = step();
       if (result instanceof Promise) {

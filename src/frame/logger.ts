@@ -16,3 +16,8 @@ export function formatLogLine(time: Date, message: string, tag = ''): string {
 export function logger(message: string, tag = ''): void {
   console.log(formatLogLine(new Date(), message, tag));
 }
+
+/** An error as a log text: its message, or the value as JSON. */
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : JSON.stringify(error);
+}

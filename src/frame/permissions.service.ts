@@ -8,7 +8,7 @@ import { APP_SHELL_SERVICES, AppShellServices } from '../platform/app-shell-serv
 import { DEVICE_INFO, DeviceDescription, DeviceInfo } from '../platform/device-info';
 import { AppControlService } from './app-control.service';
 import { PermissionStatus } from './constants/enums';
-import { logger } from './logger';
+import { describeError, logger } from './logger';
 
 /** The source of one check's answer: the first value delivered is the only one. */
 export class OneAnswer<T> {
@@ -57,7 +57,7 @@ export class PermissionsService {
     try {
       this.deviceSpecifications = await this.device.getInfo();
     } catch (error) {
-      this.log(`Cannot read device specifications: ${describe(error)}`);
+      this.log(`Cannot read device specifications: ${describeError(error)}`);
       return;
     }
     this.log(`Device specifications: ${JSON.stringify(this.deviceSpecifications)}.`);
@@ -151,7 +151,7 @@ export class PermissionsService {
     try {
       answer = await this.diagnostic.requestExternalStorageAuthorization();
     } catch (error) {
-      this.log(describe(error));
+      this.log(describeError(error));
       source.deliver(PermissionStatus.Denied);
       return;
     }
@@ -232,7 +232,7 @@ export class PermissionsService {
       }
       return shown;
     } catch (error) {
-      this.log(`Cannot show the permission alert: ${describe(error)}`);
+      this.log(`Cannot show the permission alert: ${describeError(error)}`);
       return false;
     }
   }
@@ -240,8 +240,4 @@ export class PermissionsService {
   private log(message: string): void {
     logger(message, PermissionsService.permissionsServiceTag);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : JSON.stringify(error);
 }

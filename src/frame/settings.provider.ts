@@ -1,7 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 
 import { KEY_NOT_FOUND_CODE, KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
-import { logger } from './logger';
+import { describeError, logger } from './logger';
 
 /** One user's stored record, under "user-" followed by the user id. */
 export interface UserSettings {
@@ -75,7 +75,7 @@ export class SettingsProvider {
     } catch (error) {
       if (!isMissingKey(error)) {
         // The record exists but cannot be read: show neutral names rather than the previous user's.
-        this.log(`error ${describe(error)}`);
+        this.log(`error ${describeError(error)}`);
         this.takeNames(this.instanceNewUserSettings());
         return;
       }
@@ -86,7 +86,7 @@ export class SettingsProvider {
         await this.storage.setItem(key, record);
         this.log(`Storage initialized for ${id}`);
       } catch (writeError) {
-        this.log(`error saving settings:${describe(writeError)}`);
+        this.log(`error saving settings:${describeError(writeError)}`);
       }
     }
   }
@@ -152,8 +152,4 @@ function userKey(id: string | null): string {
 
 function isMissingKey(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === KEY_NOT_FOUND_CODE;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : JSON.stringify(error);
 }
