@@ -11,6 +11,8 @@ export interface BackButtonHooks {
   minimizeAppOnBack?: boolean;
   /** The screen's own back action; its result is not awaited. */
   backButtonAction?(): unknown;
+  /** An alert of the screen's own on show, during which the back button does nothing. */
+  shownAlert?: unknown;
 }
 
 /** The screens' lifecycle hooks, called by the navigation for registered pages. */

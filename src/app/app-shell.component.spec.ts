@@ -222,10 +222,11 @@ describe('AppShell', () => {
     it.each([
       ['an alert', () => (appControl.alert = true)],
       ['the loading overlay', () => (appControl.loading = true)],
+      ['an alert of the screen\'s own', (page: any) => (page.shownAlert = {})],
     ])('does nothing while %s is on show', async (_case, show) => {
       await nav.push(HomePage);
       const page = await showPage(IdentificationPage, { backButtonAction: vi.fn() });
-      show();
+      show(page);
       await backHandler!();
       expect((page as any).backButtonAction).not.toHaveBeenCalled();
       expect(nav.components).toHaveLength(2);

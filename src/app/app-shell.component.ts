@@ -123,7 +123,10 @@ export class AppShell implements OnInit {
     return this.navigation.pageFor(type);
   }
 
-  /** The hardware back button: nothing while an alert or the loading overlay shows, else the active screen decides. */
+  /**
+   * The hardware back button: nothing while an alert or the loading overlay shows (or an alert the
+   * screen keeps in its own `shownAlert`), else the active screen decides.
+   */
   async handleBackButtonAction(): Promise<void> {
     if (this.appControl.isAlertActive() || this.appControl.isLoadingActive()) {
       return;
@@ -133,6 +136,9 @@ export class AppShell implements OnInit {
       return;
     }
     const screen: BackButtonHooks | undefined = view.instance;
+    if (!isMissing(screen?.shownAlert)) {
+      return;
+    }
     if (typeof screen?.minimizeAppOnBack === 'boolean' && screen.minimizeAppOnBack) {
       this.minimizeApp();
     } else if (typeof screen?.backButtonAction === 'function') {
