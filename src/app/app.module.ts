@@ -10,15 +10,18 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppControlService } from '../frame/app-control.service';
 import { PageType } from '../frame/constants/enums';
 import { FrameModule } from '../frame/frame.module';
-import { DEVICE_SERVICE, DeviceServiceStandIn, PORTAL_SERVICE, PortalServiceStandIn } from '../frame/neighbours';
+import { DEVICE_SERVICE, DeviceServiceStandIn, PORTAL_SERVICE } from '../frame/neighbours';
 import { NetworkProvider } from '../frame/network.provider';
 import { PermissionsService } from '../frame/permissions.service';
 import { SettingsProvider } from '../frame/settings.provider';
 import { CloudApi } from '../pipette/cloud-api';
 import { ZefaApiProvider } from '../pipette/zefa-api.provider';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
+import { PortalCommunicationService } from '../portal/portal-communication.service';
+import { TqsServerProvider } from '../portal/tqs-server.provider';
 import { LoginPage } from '../portal/login/login.page';
 import { LicensePopoverComponent } from '../portal/license-popover/license-popover.component';
+import { LICENSE_POPOVER_COMPONENT } from '../portal/license-popover/license-popover.token';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -30,12 +33,13 @@ export function createTranslateLoader() {
 /**
  * The app's services, created at bootstrap together with the root component, in this order (each
  * one's own dependencies first). Services that are not built yet take their place in the list
- * when they land: TqsServerProvider after AppControlService; BLEApi before ZefaApiProvider;
+ * when they land: BLEApi before ZefaApiProvider;
  * VirtualGatewayApi and ActivityScreenInfo after CloudApi.
  */
 const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   SettingsProvider,
   AppControlService,
+  TqsServerProvider,
   NetworkProvider,
   PORTAL_SERVICE,
   ZefaApiProvider,
@@ -68,7 +72,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     provideHttpClient(withInterceptorsFromDi()),
     ...PLATFORM_PROVIDERS,
     // The neighbours' places, until their services are bound here with useExisting.
-    { provide: PORTAL_SERVICE, useClass: PortalServiceStandIn },
+    { provide: PORTAL_SERVICE, useExisting: PortalCommunicationService },
+    { provide: LICENSE_POPOVER_COMPONENT, useValue: LicensePopoverComponent },
     { provide: DEVICE_SERVICE, useClass: DeviceServiceStandIn },
     // The screens the side menu and the navigation open by page type, one line per page.
     providePage(PageType.LoginPage, LoginPage),
