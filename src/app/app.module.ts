@@ -19,9 +19,10 @@ import { ZefaApiProvider } from '../pipette/zefa-api.provider';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { PortalCommunicationService } from '../portal/portal-communication.service';
 import { TqsServerProvider } from '../portal/tqs-server.provider';
-import { LoginPage } from '../portal/login/login.page';
 import { LicensePopoverComponent } from '../portal/license-popover/license-popover.component';
 import { LICENSE_POPOVER_COMPONENT } from '../portal/license-popover/license-popover.token';
+import { LoginPage } from '../portal/login/login.page';
+import { LoginNotificationsPage } from '../portal/login-notifications/login-notifications.page';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -49,7 +50,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 ];
 
 @NgModule({
-  declarations: [AppShell, LoginPage, LicensePopoverComponent],
+  declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,

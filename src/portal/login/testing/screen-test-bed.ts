@@ -25,16 +25,22 @@ export async function renderScreen<T>(component: Type<T>, providers: unknown[], 
   return fixture;
 }
 
-/** The visible text of the elements matching `selector`, trimmed. */
-export function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
-  const root = fixture.nativeElement as HTMLElement;
-  return Array.from(root.querySelectorAll(selector), (e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+/** What a person reads or hears of an element: its text, or its label when it only shows an icon. */
+function nameOf(element: Element): string {
+  const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return text || (element.getAttribute('aria-label') ?? '');
 }
 
-/** The element with the given visible text among those matching `selector`. */
+/** The names (text, else label) of the elements matching `selector`. */
+export function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
+  const root = fixture.nativeElement as HTMLElement;
+  return Array.from(root.querySelectorAll(selector), nameOf);
+}
+
+/** The element with the given name (text, else label) among those matching `selector`. */
 export function byText(fixture: ComponentFixture<unknown>, selector: string, text: string): HTMLElement {
   const root = fixture.nativeElement as HTMLElement;
-  const found = Array.from(root.querySelectorAll<HTMLElement>(selector)).find((e) => (e.textContent ?? '').trim() === text);
+  const found = Array.from(root.querySelectorAll<HTMLElement>(selector)).find((e) => nameOf(e) === text);
   if (!found) {
     throw new Error(`No ${selector} with the text "${text}"; there are: ${texts(fixture, selector).join(' | ')}`);
   }

@@ -1,0 +1,168 @@
+// Ionic cannot load in unit tests; the access layer only names its Platform, which the test bed hands in ready.
+vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+
+import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer } from '../pipette/testing/access-layer-test-bed';
+import { PipetteCounters } from '../platform/pipette-simulator/simulator-fixture';
+import { ModeUsageShares } from '../frame/records/usage-shares';
+import { ActivityScreenInfo } from './activity-screen-info';
+
+interface Counts {
+  pipet?: number | string;
+  mix?: number | string;
+  repeat?: number | string;
+  reverse?: number | string;
+  custom?: number | string;
+  free?: number;
+  navistra?: number;
+  total?: number | string;
+}
+
+describe('ActivityScreenInfo', () => {
+  let bed: AccessLayerTestBed;
+  let info: ActivityScreenInfo;
+
+  async function readCounters(counts: Counts, scripts: Array<[string, 'succeed' | 'fail']> = []): Promise<ReturnType<typeof vi.fn>> {
+    const counters: Partial<PipetteCounters> = {
+      fromFirstPipetting: [counts.pipet ?? 0, counts.mix ?? 0, counts.repeat ?? 0, counts.reverse ?? 0, counts.custom ?? 0],
+      applications: { free: counts.free ?? 0, navistra: counts.navistra ?? 0, mentorix: 0 },
+      total: counts.total ?? 0,
+    };
+    bed = await setUpAccessLayer({ latencyMs: 10, pipettes: [{ ...electronicPipette, counters }] });
+    const record = listedRecord(electronicPipette);
+    bed.connect(record);
+    for (const [action, outcome] of scripts) bed.simulator.script(action, outcome);
+    info = new ActivityScreenInfo(bed.vgapi);
+    info.setDevice(record);
+    const done = vi.fn();
+    info.getPipettingInfo(done);
+    await vi.advanceTimersByTimeAsync(1000);
+    return done;
+  }
+
+  afterEach(() => bed?.tearDown());
+
+  /** The shares in hundredths, so that sums are exact. */
+  function modeShares(): number[] {
+    return [info.PIPETPercent, info.MIXPercent, info.REVERSEPercent, info.REPEATPercent, info.customPercent, info.standardPercent].map((p) =>
+      Math.round(p * 100),
+    );
+  }
+
+  it('reads the eight counters strictly one after another and calls done once', async () => {
+    const done = await readCounters({ pipet: 600, mix: 250, repeat: 150, reverse: 200, custom: 50, free: 900, navistra: 300, total: 1250 });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(bed.actions().slice(-8)).toEqual([
+      ...Array(5).fill('getCountersFromFirstPipetting'),
+      'getFreeAPPCounterFromFirstPipeting',
+      'getNavistraCounterFromFirstPipeting',
+      'getPipetteTotalCyclesCounter',
+    ]);
+    const log = bed.simulator.getCallLog().slice(-8);
+    // Each read starts only after the one before answered (10 ms each).
+    expect(log.map((entry, i) => (i === 0 ? 10 : entry.at - log[i - 1].at))).toEqual(Array(8).fill(10));
+    expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT, info.totalPipettingREVERSE, info.totalPipettingCustom]).toEqual([
+      600, 250, 150, 200, 50,
+    ]);
+    expect([info.pipettingFree, info.pipettingNavistra, info.pipettingMentorix, info.totalPipettingCycles]).toEqual([900, 300, 0, 1250]);
+  });
+
+  it.each<[string, Counts, number[]]>([
+    ['all counts 0', {}, [0, 0, 0, 0, 0, 10000]],
+    ['three equal keys: the hundredth goes to PIPET', { pipet: 1, mix: 1, reverse: 1 }, [3334, 3333, 3333, 0, 0, 10000]],
+    ['PIPET 2, custom 1', { pipet: 2, custom: 1 }, [6667, 0, 0, 0, 3333, 6667]],
+    ['MIX 2, REPEAT 1: the last rise is at REPEAT', { mix: 2, repeat: 1 }, [0, 6666, 0, 3334, 0, 10000]],
+    ['PIPET 1, REPEAT 4, custom 1: both hundredths to REPEAT', { pipet: 1, repeat: 4, custom: 1 }, [1666, 0, 0, 6668, 1666, 8334]],
+    ['29 of 100, where float division gives 28.99', { pipet: 29, mix: 71 }, [2900, 7100, 0, 0, 0, 10000]],
+    ['23 of 40, where float division gives 57.49', { pipet: 23, mix: 17 }, [5750, 4250, 0, 0, 0, 10000]],
+  ])('mode shares: %s', async (_name, counts, expected) => {
+    await readCounters(counts);
+    info.calculateGraph('pipetting', 0);
+    const shares = modeShares();
+    expect(shares).toEqual(expected);
+    if (expected[5] === 10000 && expected.some((s, i) => i < 5 && s > 0)) {
+      expect(shares.slice(0, 5).reduce((a, b) => a + b, 0)).toBe(10000);
+    }
+  });
+
+  it.each<[Counts, number[]]>([
+    [{ free: 2, navistra: 1 }, [6667, 3333, 0]],
+    [{ free: 1, navistra: 2 }, [3333, 6667, 0]],
+    [{}, [0, 0, 0]],
+  ])('application shares of %j are %j', async (counts, expected) => {
+    await readCounters(counts);
+    info.calculateGraph('pipetting', 0);
+    expect([info.FreePercent, info.Bv2Percent, info.VQTPercent].map((p) => Math.round(p * 100))).toEqual(expected);
+  });
+
+  it.each<[string, Counts, Partial<ActivityScreenInfo>]>([
+    ['a mode counter at 2^32 - 1 counts 0', { pipet: 4294967295, mix: 5 }, { totalPipettingPIPET: 0, totalPipettingMIX: 5 }],
+    ['a mode counter at 2^31 - 1 is taken as it is', { mix: 2147483647 }, { totalPipettingMIX: 2147483647 }],
+    ['an application counter at 2^31 - 1 counts 0', { free: 2147483647, navistra: 4294967295 }, { pipettingFree: 0, pipettingNavistra: 4294967295 }],
+    ['the total at 2^32 - 1 counts 0', { pipet: 3, total: 4294967295 }, { totalPipettingCycles: 0 }],
+    ['a malformed count counts 0', { pipet: 'x7', mix: '', reverse: ' 12 ' }, { totalPipettingPIPET: 0, totalPipettingMIX: 0, totalPipettingREVERSE: 12 }],
+  ])('%s', async (_name, counts, expected) => {
+    await readCounters(counts);
+    expect(info).toMatchObject(expected);
+    info.calculateGraph('pipetting', 0);
+    expect(modeShares().every(Number.isFinite)).toBe(true);
+  });
+
+  it('a failed total is the sum of the mode counts and NAVISTRA, without the free application', async () => {
+    const done = await readCounters({ pipet: 10, mix: 20, repeat: 30, reverse: 40, custom: 5, free: 1000, navistra: 7 }, [['getPipetteTotalCyclesCounter', 'fail']]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(info.totalPipettingCycles).toBe(112);
+    expect(bed.logLines()).toContain('Error getting total counter. Calculating manually.');
+  });
+
+  it('a failed MIX read counts 0 and the REPEAT read still follows', async () => {
+    // The five mode counts share one native action; the second call is the MIX read.
+    const done = await readCounters({ pipet: 1, mix: 9, repeat: 2 }, [['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'fail']]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT]).toEqual([1, 0, 2]);
+  });
+
+  it.each([
+    [0, '0'],
+    [59, '59s'],
+    [60, '1m:0s'],
+    [3600, '1h:0m:0s'],
+    [90061, '1d:1h:1m:1s'],
+  ])('getTimeFormat(%i) is %s', (seconds, text) => {
+    expect(new ActivityScreenInfo({} as never).getTimeFormat(seconds)).toBe(text);
+  });
+
+  it('any other index leaves only the standard share at 100', async () => {
+    await readCounters({ pipet: 3, custom: 1, free: 1 });
+    info.calculateGraph('pipetting', 7);
+    expect(modeShares()).toEqual([0, 0, 0, 0, 0, 10000]);
+    expect(info.FreePercent).toBe(0);
+  });
+
+  describe('window statistics', () => {
+    const day = (pipet: number, mix = 0, reverse = 0): ModeUsageShares => Object.assign(new ModeUsageShares(), { percentOfPIPETMode: pipet, percentOfMIXMode: mix, percentOfREVERSEMode: reverse });
+    const month = (records: ModeUsageShares[]) => ({ date: new Date(2024, 0, 1), list: { pipettingCycleRepartitions: records } });
+
+    beforeEach(() => {
+      info = new ActivityScreenInfo({} as never);
+    });
+
+    it('the 24-hour window takes today\'s day record and rounds halves up, without a repair pass', () => {
+      info.todayId = 1;
+      info.pipettingCycleRepartitionMonth = [month([day(50, 50), day(1, 31)])];
+      info.calculateGraph('pipetting', 1);
+      expect([info.PIPETPercent, info.MIXPercent, info.standardPercent]).toEqual([3.13, 96.88, 100]);
+    });
+
+    it('the 30-day cycle window walks back into the older month for 31 day records in all', () => {
+      info.todayId = 1;
+      info.pipettingCycleRepartitionMonth = [month([day(1), day(1)]), month([day(0, 0, 100), ...Array.from({ length: 29 }, () => day(0, 1))])];
+      info.calculateGraph('pipetting', 2);
+      expect([info.PIPETPercent, info.MIXPercent, info.REVERSEPercent]).toEqual([6.45, 93.55, 0]);
+    });
+
+    it('an empty list leaves only the standard share', () => {
+      info.calculateGraph('pipetting', 3);
+      expect([info.PIPETPercent, info.standardPercent]).toEqual([0, 100]);
+    });
+  });
+});

@@ -1,0 +1,36 @@
+import { Component, Input } from '@angular/core';
+
+import { registerScreen } from '../../app/app-navigation.service';
+import { PortalCommunicationService } from '../portal-communication.service';
+
+/** The notice after the portal's pages started a sign-up, an account recovery or a migration. */
+@Component({
+  selector: 'login-notifications-page',
+  templateUrl: './login-notifications.page.html',
+  styleUrls: ['./login-notifications.page.scss'],
+  standalone: false,
+})
+export class LoginNotificationsPage {
+  /** The notice's title and message, already translated (navigation parameters); shown as text. */
+  @Input() title = '';
+  @Input() message = '';
+
+  private readonly navigation = registerScreen(this);
+
+  constructor(private readonly portalService: PortalCommunicationService) {}
+
+  /** However the notice is left, the sign-in starts over from the login screen's controls. */
+  screenDidLeave(): void {
+    this.portalService.resetAuthStatus();
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navigation.pop();
+  }
+
+  /** Opens the portal's sign-in page, then returns to the login screen; the sign-in goes on in the browser. */
+  login(): Promise<boolean> {
+    void this.portalService.login();
+    return this.goBack();
+  }
+}
