@@ -23,6 +23,7 @@ import { LicensePopoverComponent } from '../portal/license-popover/license-popov
 import { LICENSE_POPOVER_COMPONENT } from '../portal/license-popover/license-popover.token';
 import { LoginPage } from '../portal/login/login.page';
 import { LoginNotificationsPage } from '../portal/login-notifications/login-notifications.page';
+import { NextCheckComponent } from '../screens/pipette/next-check/next-check.component';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -50,7 +51,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 ];
 
 @NgModule({
-  declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage],
+  declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage,
+    NextCheckComponent],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
