@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', async () => (await import('../login/testing/ionic-rendering-stub')).ionicRenderingStub);
+vi.mock('@ionic/angular', () => import('../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { ComponentFixture } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';

@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', async () => (await import('../login/testing/ionic-rendering-stub')).ionicRenderingStub);
+vi.mock('@ionic/angular', () => import('../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { AppNavigation } from '../../app/app-navigation.service';
 import { byText, renderScreen, texts } from '../login/testing/screen-test-bed';
