@@ -60,6 +60,12 @@ const SOCKET_OPEN = 1;
 const SOCKET_CLOSING = 2;
 const SOCKET_CLOSED = 3;
 
+/** The record operations that browser tests may call through the hook "portal.call". */
+const RECORD_OPERATIONS = [
+  'getInternalChecks', 'uploadNewInternalCheck', 'removeInternalCheck', 'uploadExperiment', 'getPipetteData', 'uploadPipette',
+  'updatePipette', 'getUserWithPipetteCatalog', 'getFile', 'getServiceReportCatalog',
+];
+
 const PAGE_STATUSES: ReadonlyMap<PageStatus, AuthStatus> = new Map([
   ['recoveryStarted', AuthStatus.RecoveryStarted],
   ['signupStarted', AuthStatus.SignupStarted],
@@ -126,6 +132,7 @@ export class PortalCommunicationService {
     registerTestHook('portal.initiateLogin', () => void this.initiateLogin());
     registerTestHook('portal.displayLicenseAgreements', () => this.displayLicenseAgreements());
     registerTestHook('portal.logout', () => this.logout());
+    registerTestHook('portal.call', (operation: string, ...args: unknown[]) => this.callForTest(operation, args));
   }
 
   // Start and the stored sign-in
@@ -480,10 +487,6 @@ export class PortalCommunicationService {
     });
   }
 
-  private async openSignInPage(kind: SignInPageKind): Promise<void> {
-    await this.handleInAppBrowser(await this.constructEndpoint(kind));
-  }
-
   // Sign-in by nonce
 
   connectViaNonce(): void {
@@ -814,6 +817,17 @@ export class PortalCommunicationService {
 
   // Helpers
 
+  /** Browser tests call a record operation by name and get its first result (or the refusal's code). */
+  private callForTest(operation: string, args: unknown[]): Promise<unknown> {
+    if (!RECORD_OPERATIONS.includes(operation)) {
+      return Promise.reject(new Error(`No record operation ${operation}`));
+    }
+    const result = (this as unknown as Record<string, (...a: unknown[]) => Observable<unknown>>)[operation](...args);
+    return new Promise((resolve) => {
+      result.pipe(take(1)).subscribe({ next: resolve, error: (error: AcknowledgmentError) => resolve({ acknowledgmentCode: error.code }) });
+    });
+  }
+
   private nextMessageId(): number {
     return this.messageId++;
   }
@@ -841,6 +855,10 @@ export class PortalCommunicationService {
 
   private deliver(id: number | undefined, result: unknown): void {
     this.takeSubject(id)?.next(result);
+  }
+
+  private async openSignInPage(kind: SignInPageKind): Promise<void> {
+    await this.handleInAppBrowser(await this.constructEndpoint(kind));
   }
 
   private receive(data: string | ArrayBuffer): void {
