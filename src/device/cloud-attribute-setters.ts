@@ -1,0 +1,71 @@
+import type { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
+
+type Setter = keyof VirtualGatewayApi & `set${string}`;
+
+/** Cloud date attributes and the pipette writes that take them. */
+export const CLOUD_DATE_SETTERS: Readonly<Record<string, Setter>> = {
+  CURRENT_DATE: 'setCurrentDate',
+  LAST_FALL_DATE_LE_50_CM: 'setLastFallDateLE50Cm',
+  LAST_FALL_DATE_FROM_50_CM_TO_110_CM: 'setLastFallDateFrom50CmTo110Cm',
+  LAST_FALL_DATE_FROM_110_CM_TO_150_CM: 'setLastFallDateFrom110CmTo150Cm',
+  LAST_FALL_DATE_GT_150_CM: 'setLastFallDateGT150Cm',
+};
+
+/** Cloud counters and durations and the pipette writes that take them. */
+export const CLOUD_COUNT_SETTERS: Readonly<Record<string, Setter>> = {
+  PIPET_COUNTER_FROM_FIRST_PIPETTING: 'setPIPETCounterFromFirstPipetting',
+  MIX_COUNTER_FROM_FIRST_PIPETTING: 'setMIXCounterFromFirstPipetting',
+  REVERSE_COUNTER_FROM_FIRST_PIPETTING: 'setREVERSECounterFromFirstPipetting',
+  REPEAT_COUNTER_FROM_FIRST_PIPETTING: 'setREPEATCounterFromFirstPipetting',
+  PIPETTING_COUNTER_FROM_LAST_BATTERY_CHANGE: 'setPipettingCounterFromLastBatteryChange',
+  PIPET_COUNTER_FROM_LAST_BATTERY_CHANGE: 'setPIPETCounterFromLastBatteryChange',
+  COUNTER_FROM_MIX_FROM_LAST_BATTERY_CHANGE: 'setCounterFromMIXFromLastBatteryChange',
+  COUNTER_FROM_REVERSE_FROM_LAST_BATTERY_CHANGE: 'setCounterFromREVERSEFromLastBatteryChange',
+  PIPET_COUNTER_FROM_LAST_SERVICE: 'setPIPETCounterFromLastService',
+  MIX_COUNTER_FROM_LAST_SERVICE: 'setMIXCounterFromLastService',
+  REVERSE_COUNTER_FROM_LAST_SERVICE: 'setREVERSECounterFromLastService',
+  PIPET_COUNTER_FROM_NEXT_SERVICE: 'setPIPETCounterFromNextService',
+  // The attribute name keeps its old spelling; the write does not.
+  TIP_EJECTION_COUNTER_FROM_FIRST_PIPETING: 'setTipEjectionCounterFromFirstPipetting',
+  TIP_EJECTION_COUNTER_FROM_LAST_SERVICE: 'setTipEjectionCounterFromLastService',
+  FALL_COUNTER_LE_50_CM: 'setFallCounterLE50Cm',
+  FALL_COUNTER_FROM_50_CM_TO_110_CM: 'setFallCounterFrom50CmTo110Cm',
+  FALL_COUNTER_FROM_110_CM_TO_150_CM: 'setFallCounterFrom110CmTo150Cm',
+  FALL_COUNTER_GT_150_CM: 'setFallCounterGT150Cm',
+  PIPETTING_COUNTER_FOR_LAST_12_MONTHS: 'setPipettingCounterForLast12Months',
+  PIPETTING_COUNTER_FOR_LAST_30_DAYS: 'setPipettingCounterForLast30Days',
+  PIPETTING_COUNTER_FOR_LAST_24_HOURS: 'setPipettingCounterForLast24Hours',
+  PIPETTING_COUNTER_FOR_FREE_APP: 'setPipettingCounterForFreeAPP',
+  PIPETTING_COUNTER_FOR_BREVANT2: 'setPipettingCounterForBrevant2',
+  PIPETTING_COUNTER_FOR_VQT: 'setPipettingCounterForVQT',
+  PIPETTING_CYCLE_DURATION_FOR_LAST_12_MONTHS: 'setPipettingCycleDurationForLast12Months',
+  PIPETTING_CYCLE_DURATION_FOR_LAST_30_DAYS: 'setPipettingCycleDurationForLast30Days',
+  PIPETTING_CYCLE_DURATION_FOR_LAST_24_HOURS: 'setPipettingCycleDurationForLast24Hours',
+  DURATION_OF_PIPETTING_CYCLES_FROM_BEGINNING: 'setPipettingCycleDurationFromTheBeginning',
+  CUMULATED_DURATION_PIPET_MODE: 'setCumulatedDurationPIPETMode',
+  CUMULATED_DURATION_REPEAT_MODE: 'setCumulatedDurationREPEATMode',
+  CUMULATED_DURATION_MIX_MODE: 'setCumulatedDurationMIXMode',
+  CUMULATED_DURATION_REVERSE_MODE: 'setCumulatedDurationREVERSEMode',
+  PIPET_COUNTER_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setPIPETCounterInFreeAPPFromFirstPipetting',
+  MIX_COUNTER_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setMIXCounterInFreeAPPFromFirstPipetting',
+  REVERSE_COUNTER_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setREVERSECounterInFreeAPPFromFirstPipetting',
+  CUMULATED_DURATION_PIPET_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationPIPETInFreeAPPFromFirstPipetting',
+  CUMULATED_DURATION_MIX_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationMIXInFreeAPPFromFirstPipetting',
+  CUMULATED_DURATION_REVERSE_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationREVERSEInFreeAPPFromFirstPipetting',
+  CUMULATED_DURATION_IN_FREE_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationInFreeAPPFromFirstPipetting',
+  // The VQT and BREVANT2 writes drop the word APP.
+  PIPET_COUNTER_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setPIPETCounterInVQTFromFirstPipetting',
+  MIX_COUNTER_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setMIXCounterInVQTFromFirstPipetting',
+  REVERSE_COUNTER_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setREVERSECounterInVQTFromFirstPipetting',
+  CUMULATED_DURATION_PIPET_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationPIPETInVQTFromFirstPipetting',
+  CUMULATED_DURATION_MIX_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationMIXInVQTFromFirstPipetting',
+  CUMULATED_DURATION_REVERSE_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationREVERSEInVQTFromFirstPipetting',
+  CUMULATED_DURATION_IN_VQT_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationInVQTFromFirstPipetting',
+  PIPET_COUNTER_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setPIPETCounterInBrevant2FromFirstPipetting',
+  MIX_COUNTER_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setMIXCounterInBrevant2FromFirstPipetting',
+  REVERSE_COUNTER_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setREVERSECounterInBrevant2FromFirstPipetting',
+  CUMULATED_DURATION_PIPET_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationPIPETInBrevant2FromFirstPipetting',
+  CUMULATED_DURATION_MIX_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationMIXInBrevant2FromFirstPipetting',
+  CUMULATED_DURATION_REVERSE_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationREVERSEInBrevant2FromFirstPipetting',
+  CUMULATED_DURATION_IN_BREVANT2_APP_FROM_FIRST_PIPETTING: 'setCumulatedDurationInBrevant2FromFirstPipetting',
+};

@@ -1,0 +1,257 @@
+import { Observable, of, Subject } from 'rxjs';
+
+import { EnvironmentConfig } from '../../frame/environment-config';
+import { NetworkProvider } from '../../frame/network.provider';
+import { PermissionsService } from '../../frame/permissions.service';
+import { ConnectedPipetteType } from '../../frame/constants/enums';
+import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
+import { PipetteDevice } from '../../frame/records/pipette-device';
+import { fakeTranslate } from '../../frame/testing/fakes';
+import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
+import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
+import { AppFileSystem } from '../../platform/file-system';
+import { NetworkInfo } from '../../platform/network-info';
+import { PortalCommunicationService } from '../../portal/portal-communication.service';
+import { TqsServerProvider } from '../../portal/tqs-server.provider';
+import { ActivityScreenInfo } from '../activity-screen-info';
+import { DeviceService } from '../device.service';
+import { ZipExtractor } from '../zip-extractor';
+
+/** How a served address answers: a value, an HTTP failure, or never. */
+export type HttpAnswer = { body: unknown } | { status: number } | 'hang';
+
+interface HttpRequest {
+  url: string;
+  options: unknown;
+}
+
+/**
+ * The REST back end and the download server in memory: each address answers after `latencyMs`
+ * from its table entry, or fails with 404 when it has none.
+ */
+export class FakeHttpServer {
+  readonly requests: HttpRequest[] = [];
+  private readonly answers = new Map<string, HttpAnswer>();
+
+  constructor(public latencyMs = 10) {}
+
+  serve(url: string, answer: HttpAnswer): void {
+    this.answers.set(url, answer);
+  }
+
+  get(url: string, options?: unknown): Observable<any> {
+    this.requests.push({ url, options });
+    const answer = this.answers.get(url) ?? { status: 404 };
+    return new Observable((subscriber) => {
+      if (answer === 'hang') return;
+      const timer = setTimeout(() => {
+        if ('body' in answer) {
+          subscriber.next(structuredClone(answer.body));
+          subscriber.complete();
+        } else {
+          subscriber.error({ status: answer.status });
+        }
+      }, this.latencyMs);
+      return () => clearTimeout(timer);
+    });
+  }
+
+  requested(url: string): number {
+    return this.requests.filter((r) => r.url === url).length;
+  }
+}
+
+/** The app's data folders in memory; `failing` names operations that throw. */
+export class MemoryFileSystem implements AppFileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+  readonly failing = new Set<keyof AppFileSystem>();
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    this.check('readBytes');
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`File does not exist: ${path}`);
+    return bytes.slice();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.check('writeText');
+    this.files.set(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.check('writeBytes');
+    this.files.set(path, bytes.slice());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path) || this.folders.has(path);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    this.check('list');
+    const prefix = `${folder}/`;
+    return [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).map((p) => p.slice(prefix.length));
+  }
+
+  async makeFolder(folder: string): Promise<void> {
+    this.check('makeFolder');
+    this.folders.add(folder);
+  }
+
+  async removeFolder(folder: string): Promise<void> {
+    this.check('removeFolder');
+    this.folders.delete(folder);
+    for (const path of [...this.files.keys()]) if (path.startsWith(`${folder}/`)) this.files.delete(path);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    this.check('move');
+    const bytes = await this.readBytes(from);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async uriOf(path: string): Promise<string> {
+    return `memory://${path}`;
+  }
+
+  /** The names in a folder, sorted. */
+  namesIn(folder: string): string[] {
+    return [...this.files.keys()].filter((p) => p.startsWith(`${folder}/`)).map((p) => p.slice(folder.length + 1)).sort();
+  }
+
+  private check(operation: keyof AppFileSystem): void {
+    if (this.failing.has(operation)) throw new Error(`${operation} failed`);
+  }
+}
+
+/** The portal service's gate and pipette messages; each message answers with the next scripted value. */
+export class PortalStandIn {
+  open = true;
+  readonly updates: Array<{ update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }> = [];
+  readonly uploads: Array<{ pipette: PipetteDevice; answer: Subject<boolean> }> = [];
+
+  isConnectedToInternet(): boolean {
+    return this.open;
+  }
+
+  updatePipette(update: PipetteDataUpdate, serial: string): Observable<boolean> {
+    const answer = new Subject<boolean>();
+    this.updates.push({ update: structuredClone(update), serial, answer });
+    return answer.asObservable();
+  }
+
+  uploadPipette(pipette: PipetteDevice): Observable<boolean> {
+    const answer = new Subject<boolean>();
+    this.uploads.push({ pipette, answer });
+    return answer.asObservable();
+  }
+}
+
+/** A network whose type the test sets before the services are made. */
+export function fakeNetwork(type = 'wifi'): NetworkInfo {
+  return { type, onConnect: () => undefined, onDisconnect: () => undefined } as unknown as NetworkInfo;
+}
+
+export const REST_BASE = EnvironmentConfig.getTQSServicesEndpoint();
+export const DOWNLOAD_SERVER = EnvironmentConfig.getDownloadServerURL();
+export const CATALOGUE_URL = `${DOWNLOAD_SERVER}/smart-button/device-models.json`;
+export const ASSET_CATALOGUE_URL = 'assets/device-models.json';
+export const PIPETTE_ARCHIVE_URL = `${DOWNLOAD_SERVER}/volutrax-m/volutraxM_firmware.zip`;
+
+export function certificateUrl(serial: string): string {
+  return `${REST_BASE}rest/tqs/erp/pipette/getPipetteCertificateOfConformity/${serial}`;
+}
+
+export function attributesUrl(serial: string): string {
+  return `${REST_BASE}rest/tqs/attribute/get/${serial}`;
+}
+
+/** The back end's answer carrying a certificate of conformity. */
+export function certificateAnswer(certificate: Record<string, unknown>): HttpAnswer {
+  return { body: { pipetteCertificateOfConformityResponse: { responseStatus: 'SUCCESS', pipetteCertificateOfConformity: certificate } } };
+}
+
+export interface DeviceTestBed extends AccessLayerTestBed {
+  service: DeviceService;
+  http: FakeHttpServer;
+  files: MemoryFileSystem;
+  portal: PortalStandIn;
+  tqs: TqsServerProvider;
+  activity: ActivityScreenInfo;
+  permissions: { granted: boolean };
+  /** The app-logger and console lines written since the bed was set up. */
+  lines(): string[];
+  /** A listed pipette of the fixture, as the scan screen builds it. */
+  listed(fixture: PipetteFixture, kind?: ConnectedPipetteType): PipetteDevice;
+  /** Connects the pipette through the service and lets the connection settle. */
+  connectPipette(pipette: PipetteDevice): Promise<{ connected: ReturnType<typeof vi.fn>; disconnected: ReturnType<typeof vi.fn> }>;
+}
+
+export interface DeviceBedOptions {
+  fixture?: SimulatorFixture;
+  network?: string;
+  latencyMs?: number;
+}
+
+/** DeviceService over the whole access layer and the pipette simulator, with in-memory peers and fake timers. */
+export async function setUpDeviceService(options: DeviceBedOptions = {}): Promise<DeviceTestBed> {
+  const bed = await setUpAccessLayer(options.fixture);
+  const http = new FakeHttpServer(options.latencyMs ?? 10);
+  const files = new MemoryFileSystem();
+  const portal = new PortalStandIn();
+  const translate = fakeTranslate();
+  const networkInfo = fakeNetwork(options.network);
+  const tqs = new TqsServerProvider(http as never, files, networkInfo, translate);
+  const activity = new ActivityScreenInfo(bed.vgapi);
+  const permissions = { granted: true };
+  const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
+  const service = new DeviceService(
+    bed.vgapi,
+    activity,
+    tqs,
+    translate,
+    files,
+    new ZipExtractor(files),
+    portal as unknown as PortalCommunicationService,
+    http as never,
+    permissionsService,
+    new NetworkProvider(networkInfo),
+  );
+  return {
+    ...bed,
+    service,
+    http,
+    files,
+    portal,
+    tqs,
+    activity,
+    permissions,
+    lines: bed.logLines,
+    listed(fixture, kind = fixture.kind === 'smartButton' ? ConnectedPipetteType.smartButton : fixture.kind === 'dfu' ? ConnectedPipetteType.dfu : ConnectedPipetteType.electronic) {
+      const pipette = new PipetteDevice();
+      pipette.scanData = listedRecord(fixture);
+      pipette.name = fixture.name;
+      pipette.serialNumber = pipette.scanData.serialNumber;
+      pipette.pipetteType = kind;
+      return pipette;
+    },
+    async connectPipette(pipette) {
+      const connected = vi.fn();
+      const disconnected = vi.fn();
+      service.connectToDevice(pipette, connected, disconnected, vi.fn());
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(connected).toHaveBeenCalledTimes(1);
+      return { connected, disconnected };
+    },
+  };
+}
