@@ -24,6 +24,10 @@ import { LICENSE_POPOVER_COMPONENT } from '../portal/license-popover/license-pop
 import { LoginPage } from '../portal/login/login.page';
 import { LoginNotificationsPage } from '../portal/login-notifications/login-notifications.page';
 import { NextCheckComponent } from '../screens/pipette/next-check/next-check.component';
+import { ConnectPipetteButtonsComponent } from '../screens/pipette/connect-pipette/connect-pipette-buttons.component';
+import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-pipette/connect-pipette-table-element.component';
+import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
+import { IdentificationPage } from '../screens/pipette/identification/identification.page';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -52,7 +56,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 
 @NgModule({
   declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage,
-    NextCheckComponent],
+    NextCheckComponent,
+    ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -80,6 +85,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     { provide: DEVICE_SERVICE, useClass: DeviceServiceStandIn },
     // The screens the side menu and the navigation open by page type, one line per page.
     providePage(PageType.LoginPage, LoginPage),
+    providePage(PageType.ConnectPipettePage, ConnectPipettePage),
+    providePage(PageType.IdentificationPage, IdentificationPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],

@@ -1,0 +1,312 @@
+import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
+import { AlertController, MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+
+import { registerScreen } from '../../../app/app-navigation.service';
+import { AppControlService } from '../../../frame/app-control.service';
+import { ConnectedPipetteType, IntervalType, PageType } from '../../../frame/constants/enums';
+import { logger } from '../../../frame/logger';
+import { CheckData } from '../../../frame/records/check-data';
+import { PipetteDevice } from '../../../frame/records/pipette-device';
+import { PipetteIdentification } from '../../../frame/records/pipette-identification';
+import { BleApiProvider } from '../../../device/ble-api.provider';
+import { DeviceService } from '../../../device/device.service';
+import { VirtualGatewayApi } from '../../../pipette/virtual-gateway-api';
+import { DATE_PICKER, DatePicker } from '../../../platform/date-picker';
+import { AuthStatus } from '../../../portal/portal-codes';
+import { PortalCommunicationService } from '../../../portal/portal-communication.service';
+import { TqsServerProvider } from '../../../portal/tqs-server.provider';
+import { InternalCheckHelper } from '../../records/internal-check-helper/internal-check-helper';
+
+/** The link classes of the alerts' anchors, and the screens they open. */
+export const AlertLinkPages: Readonly<Record<string, PageType>> = {
+  maintenancePageLink: PageType.InternalChecksPage,
+  servicesPageLink: PageType.ServicesPage,
+};
+
+const TIME_UNIT_KEYS = [
+  'calibrationFrequency.timeFrequencies.weeks',
+  'calibrationFrequency.timeFrequencies.months',
+  'calibrationFrequency.timeFrequencies.years',
+];
+
+/** The result "ok" of a pipette write. */
+const WRITE_OK = 'ok';
+const MILLISECONDS_PER_SECOND = 1000;
+
+/**
+ * What is known about the connected pipette: the certificate of conformity merged with the
+ * pipette's own reads, the firmware mark, the planned internal check, and for the administrator
+ * the service frequency and the last service date to edit.
+ */
+@Component({
+  selector: 'identification',
+  templateUrl: './identification.page.html',
+  styleUrls: ['./identification.page.scss'],
+  standalone: false,
+})
+export class IdentificationPage implements OnDestroy {
+  static readonly tag = 'IdentificationScreen';
+
+  readonly device: PipetteDevice;
+  identification = new PipetteIdentification();
+  readonly admin: boolean;
+  authStatus?: AuthStatus;
+  firmwareStatus = false;
+  expired_service = false;
+  legacyProtocol = false;
+  retryingGettingData = false;
+  readonly timeUnits: string[];
+  authSubscription?: Subscription;
+
+  protected readonly ConnectedPipetteType = ConnectedPipetteType;
+
+  private readonly navigation = registerScreen(this);
+  private destroyed = false;
+
+  constructor(
+    private readonly deviceService: DeviceService,
+    protected readonly portalService: PortalCommunicationService,
+    private readonly tqsServer: TqsServerProvider,
+    private readonly vgapi: VirtualGatewayApi,
+    private readonly appControl: AppControlService,
+    private readonly alertCtrl: AlertController,
+    private readonly translate: TranslateService,
+    private readonly menu: MenuController,
+    @Inject(DATE_PICKER) private readonly datePicker: DatePicker,
+    readonly constants: BleApiProvider,
+    private readonly changeDetector: ChangeDetectorRef,
+  ) {
+    this.device = deviceService.getDevice() ?? new PipetteDevice();
+    this.admin = tqsServer.user?.userType ?? false;
+    this.timeUnits = TIME_UNIT_KEYS.map((key) => this.translate.instant(key));
+    this.log(`Serial number ${this.device.serialNumber}`);
+    this.log(`userType admin - ${this.admin}`);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.authSubscription?.unsubscribe();
+  }
+
+  screenDidEnter(): void {
+    this.device.ostrelModel = this.deviceService.getOstrelModel(this.device.name ?? '');
+    // Called for the feedback it gives a signed-out or offline user; its answer is not needed here.
+    this.portalService.isConnectedToInternet();
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = this.portalService.authStatus.subscribe((status) => this.authStatusChanged(status));
+  }
+
+  screenWillLeave(): void {
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = undefined;
+  }
+
+  screenDidLeave(): void {
+    void this.appControl.dismissLoading();
+  }
+
+  getIdentificationData(): void {
+    const start = Date.now();
+    const overlay = this.translate.instant('identificationScreen.loadingIdentification') + (this.device.name ?? '');
+    void this.appControl.presentLoading(overlay).then(() =>
+      this.deviceService.getIdentificationFromPipette((identification) => this.identificationDelivered(identification, start)),
+    );
+  }
+
+  getInternalCheckData(start: number): void {
+    new InternalCheckHelper().completeInternalCheckData(this.portalService, this.vgapi, this.deviceService, this.device).subscribe({
+      next: (check) => {
+        if (!this.admin && check.intervalNumber === null) {
+          void this.showSetInternalCheckAlert();
+        }
+        this.device.internalCheck = check;
+        void this.appControl.dismissLoading();
+        const seconds = (Date.now() - start) / MILLISECONDS_PER_SECOND;
+        this.log(`Loading spinner time:\n                ${seconds} seconds.`);
+        this.deviceService.updatePipetteData.pipettingCycles = check.allDoneCycles;
+        this.portalService.uploadPipette(this.device);
+        this.redraw();
+      },
+      error: (missing: string[]) => {
+        void this.appControl.dismissLoading();
+        void InternalCheckHelper.displayMissingDataAlert(missing, this.appControl, this.alertCtrl, this.translate);
+      },
+    });
+  }
+
+  checkForExpiredService(): void {
+    const next = this.identification.nextServiceDate;
+    if (next instanceof Date && next.getTime() < Date.now()) {
+      this.expired_service = true;
+      this.redraw();
+    }
+  }
+
+  legacyFwAlert(): Promise<void> {
+    return this.displayAlertWithLink('legacyFwAlert', 'servicesPageLink');
+  }
+
+  showSetInternalCheckAlert(): Promise<void> {
+    return this.displayAlertWithLink('setInternalCheckAlert', 'maintenancePageLink');
+  }
+
+  /**
+   * An alert whose message holds a link (an anchor of `linkClass`) to another screen. Its texts
+   * are the app's own; the link class is one of the fixed classes of `AlertLinkPages`.
+   */
+  async displayAlertWithLink(keys: 'legacyFwAlert' | 'setInternalCheckAlert', linkClass: keyof typeof AlertLinkPages): Promise<void> {
+    if (this.appControl.isAlertActive()) {
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant(`${keys}.title`),
+      message: this.translate.instant(`${keys}.message`, { linkClass }),
+      backdropDismiss: false,
+      buttons: [{ text: this.translate.instant('buttons.close'), role: 'cancel' }],
+    });
+    if (this.appControl.isAlertActive()) {
+      return;
+    }
+    this.appControl.shownAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.appControl.shownAlert === alert) {
+        this.appControl.shownAlert = null;
+      }
+    });
+    await alert.present();
+    const link = document.querySelector(`.${linkClass}`);
+    link?.addEventListener('click', () => {
+      void this.appControl.dismissAlert();
+      void this.navigation.push(AlertLinkPages[linkClass]);
+    });
+  }
+
+  /** The administrator's edit of the service frequency. */
+  changeCalibrationDate(): void {
+    this.log('The service-frequency dialog is not available yet');
+  }
+
+  /** The administrator's edit of the last service date. */
+  async chooseDate(): Promise<void> {
+    const chosen = await this.datePicker.pick(new Date());
+    if (!chosen) {
+      return;
+    }
+    this.identification.lastCalibrationDate = chosen;
+    this.redraw();
+    await this.appControl.presentLoading(this.translate.instant('identificationScreen.updatingServiceDate'));
+    this.deviceService.saveLastCalibrationDate(chosen, (result) => {
+      // The pipette works out its next service date again from the last one, written or not.
+      this.deviceService.updateExternalServiceDate().subscribe(() => {
+        void this.appControl.dismissLoading().then(() => {
+          if (result !== WRITE_OK) {
+            this.lastServiceDateNotSaved(result);
+          }
+          this.redraw();
+        });
+      });
+    });
+  }
+
+  goToServices(): void {
+    void this.navigation.push(PageType.ServicesPage);
+  }
+
+  goToInternalChecks(): void {
+    void this.navigation.push(PageType.InternalChecksPage);
+  }
+
+  goHome(): void {
+    this.appControl.goHomeAlert();
+  }
+
+  async backButtonAction(): Promise<void> {
+    const previous = await this.navigation.getPreviousPage();
+    const scanScreen = this.navigation.pageFor(PageType.ConnectPipettePage);
+    if (previous !== undefined && previous === scanScreen) {
+      this.goHome();
+    } else {
+      await this.navigation.pop();
+    }
+  }
+
+  /** The value of the service-frequency row; empty while the pipette's interval type is unknown. */
+  protected frequencyText(check: CheckData): string {
+    if (check.type === undefined || check.type === null) {
+      return '';
+    }
+    if (check.type === IntervalType.period) {
+      return `${check.intervalNumber} ${this.timeUnits[check.frequencyPeriod ?? -1] ?? ''}`;
+    }
+    return `${check.intervalNumber} ${this.translate.instant('calibrationFrequency.pipetting')}`;
+  }
+
+  protected get hasNoFrequency(): boolean {
+    const intervalNumber = this.device.internalCheck.intervalNumber;
+    return intervalNumber === undefined || intervalNumber === null;
+  }
+
+  private authStatusChanged(status: AuthStatus): void {
+    this.authStatus = status;
+    this.log(`New auth status: ${status}`);
+    if (!this.retryingGettingData) {
+      this.retryingGettingData = true;
+      this.getIdentificationData();
+    } else if (status === AuthStatus.Authenticated) {
+      this.deviceService.identificationFromPipette = null;
+      this.getIdentificationData();
+    }
+    this.redraw();
+  }
+
+  private identificationDelivered(identification: PipetteIdentification, start: number): void {
+    void this.menu.enable(true);
+    this.tqsServer.firmwareStatus(
+      this.device.serialNumber,
+      this.deviceService.firmware_versions?.lowest,
+      this.device.pipetteType === ConnectedPipetteType.smartButton,
+      (newer) => {
+        this.firmwareStatus = newer === true;
+        this.redraw();
+      },
+    );
+    this.identification = identification;
+    this.device.initialCalibration = identification.manufactureDate as number;
+    this.device.calibrationDate = new Date(identification.nextServiceDate as Date);
+    this.checkForExpiredService();
+    if (!this.portalService.isConnectedToInternet()) {
+      void this.appControl.dismissLoading();
+    } else if (this.deviceService.isLegacyPipetteProtocol()) {
+      this.legacyProtocol = true;
+      void this.appControl.dismissLoading();
+      void this.legacyFwAlert();
+    } else {
+      this.legacyProtocol = false;
+      this.getInternalCheckData(start);
+    }
+    this.redraw();
+  }
+
+  /** A failed write is told, and the dates are read again from the pipette instead of showing the chosen one. */
+  private lastServiceDateNotSaved(error: string): void {
+    this.log(`Last service date could not be written: ${error}`);
+    this.appControl.displayAlert(
+      this.translate.instant('general.error'),
+      this.translate.instant('identificationScreen.serviceDateNotSaved', { error }),
+    );
+    this.deviceService.identificationFromPipette = null;
+    this.getIdentificationData();
+  }
+
+  private redraw(): void {
+    if (!this.destroyed) {
+      this.changeDetector.detectChanges();
+    }
+  }
+
+  private log(message: string): void {
+    logger(message, IdentificationPage.tag);
+  }
+}
