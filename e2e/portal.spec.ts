@@ -25,11 +25,13 @@ async function authStatus(app: AppDriver): Promise<number | undefined> {
   }
 }
 
-/** Opens the app, starts the sign-in and signs in on the portal's page. */
+/** Opens the app, waits until its start-up found no stored sign-in, and signs in on the portal's page. */
 async function signInOnPortalPage(app: AppDriver): Promise<void> {
+  const checked = app.page.waitForEvent('console', { predicate: (m) => m.text().endsWith('No credentials.'), timeout: 30_000 });
   await app.open();
-  await expect.poll(() => authStatus(app)).toBe(Status.Unauthorized);
-  await app.hook('portal.initiateLogin');
+  await checked;
+  expect(await authStatus(app)).toBe(Status.Unauthorized);
+  await app.page.getByRole('button', { name: 'LOGIN' }).click();
   const portalPage = app.page.frameLocator('iframe.platform-in-app-browser');
   await expect(portalPage.getByRole('heading', { name: 'Sign in to Ostrel Connect' })).toBeVisible();
   await portalPage.getByRole('button', { name: 'Sign in' }).click();
@@ -51,7 +53,7 @@ test.describe('portal sign-in', () => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
 
-    await app.hook('portal.displayLicenseAgreements');
+    await page.getByRole('button', { name: 'Review license agreements' }).click();
     await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
     await expect(page.getByText('Step 1 of 2')).toBeVisible();
     const continueButton = page.getByRole('button', { name: 'Continue' });
@@ -86,9 +88,10 @@ test.describe('portal sign-in', () => {
   test('declining an agreement leaves the user signed out, with nothing accepted', async ({ app, page }) => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
-    await app.hook('portal.displayLicenseAgreements');
+    await page.getByRole('button', { name: 'Review license agreements' }).click();
     await page.getByRole('button', { name: 'Decline' }).click();
     await expect.poll(() => authStatus(app)).toBe(Status.Unauthorized);
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Terms of use' })).toHaveCount(0);
     expect(await tagsReceived(app)).not.toContain('AcceptLicenseAgreement');
   });

@@ -147,6 +147,18 @@ describe('PortalCommunicationService', () => {
       expect(status()).toBe(AuthStatus.Authenticated);
     });
 
+    it('lets a socket that is still opening finish when the next reconnection tick comes', async () => {
+      await signedIn();
+      socket().dropped();
+      await vi.advanceTimersByTimeAsync(5000);
+      const opening = socket();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(socket()).toBe(opening);
+      expect(opening.closedByApp).toBe(false);
+      await portalSignsIn(opening);
+      expect(status()).toBe(AuthStatus.Authenticated);
+    });
+
     it('drops a text frame that is not JSON and a binary frame that is no document', async () => {
       const s = await signedIn();
       s.replyText('{"tag": "Acknowledgment", "id": ');

@@ -251,7 +251,12 @@ export class PortalCommunicationService {
     this.isAutoReconnecting = true;
     this.setAuthStatus(AuthStatus.CheckingAuth);
     this.stopReconnectLoop();
-    this.connectionInterval = setInterval(() => void this.checkIfValidNonceExists(), RECONNECT_INTERVAL);
+    this.connectionInterval = setInterval(() => {
+      // Opening a socket closes the current one: a handshake still under way is given the next period.
+      if (!this.isSocketConnecting()) {
+        void this.checkIfValidNonceExists();
+      }
+    }, RECONNECT_INTERVAL);
   }
 
   /** Closes the socket when the phone is on another network than last seen; answers whether it was. */
