@@ -1,5 +1,7 @@
 vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
 
+import { Observable } from 'rxjs';
+
 import { flush } from '../frame/testing/fakes';
 import { PipetteDataUpdate } from '../frame/records/pipette-data-update';
 import { PipetteDevice } from '../frame/records/pipette-device';
@@ -135,6 +137,7 @@ describe('PortalCommunicationService', () => {
       expect(socket().messages.some((m) => m.tag === 'LoginViaNonce')).toBe(false);
       first.onerror?.({ type: 'error' });
       expect(h.alerts.created).toHaveLength(0);
+      expect([...service.conversations.keys()]).toEqual([1]);
     });
 
     it('makes the socket again when the portal drops it under a signed-in user', async () => {
@@ -216,6 +219,27 @@ describe('PortalCommunicationService', () => {
       await flush();
       expect(service.isAutoReconnecting).toBe(true);
       expect(h.alerts.created).toHaveLength(0);
+    });
+  });
+
+  describe('acknowledgments of the other requests', () => {
+    it.each([
+      ['getInternalChecks', (p: PortalCommunicationService): Observable<unknown> => p.getInternalChecks('VM1'), []],
+      ['uploadNewInternalCheck', (p: PortalCommunicationService): Observable<unknown> => p.uploadNewInternalCheck({ date: new Date(1), cycles: 1, fileName: '', check: true }, 'VM1'), null],
+      ['getUserWithPipetteCatalog', (p: PortalCommunicationService): Observable<unknown> => p.getUserWithPipetteCatalog(), null],
+      ['getServiceReportCatalog', (p: PortalCommunicationService): Observable<unknown> => p.getServiceReportCatalog('VM1'), undefined],
+    ])('%s gives its failure result: silently for code 23, with one alert for code 255', async (_name, call, failure) => {
+      const s = await signedIn();
+      const results: unknown[] = [];
+      call(service).subscribe((r: unknown) => results.push(r));
+      call(service).subscribe((r: unknown) => results.push(r));
+      s.reply(ack(3, 23));
+      await flush();
+      expect(h.alerts.created).toHaveLength(0);
+      s.reply(ack(4, 255));
+      await flush();
+      expect(results).toEqual([failure, failure]);
+      expect(h.alerts.created).toHaveLength(1);
     });
   });
 
@@ -531,11 +555,13 @@ describe('PortalCommunicationService', () => {
       s.reply(ack(s.last('AcceptLicenseAgreement').id, 0));
       await flush();
       await startWithStoredSignIn();
+      h.browser.last.fire('loadstart', { url: 'https://connect.example/login?code=secret-code#frag' });
       const all = logs.join('\n');
       expect(all).not.toContain(nonce);
       expect(all).not.toContain(STORED_NONCE);
       expect(all).not.toContain(SESSION_TOKEN);
-      expect(logs.some((l) => l.includes('Loading') && l.includes('?'))).toBe(false);
+      expect(all).toContain('Loading https://connect.example/login');
+      expect(all).not.toContain('secret-code');
     });
   });
 

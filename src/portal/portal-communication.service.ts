@@ -47,6 +47,8 @@ type ReplyHandler = (reply: PortalJsonReply | DocumentResponse) => void;
 interface Conversation {
   handler: ReplyHandler;
   socket: PortalSocket | undefined;
+  /** False for a message without a time-out. */
+  timed: boolean;
 }
 
 /** The one dialog of this service on show: its error alert or a legal-agreement popover. */
@@ -207,6 +209,7 @@ export class PortalCommunicationService {
     if (previous && previous.readyState !== SOCKET_CLOSED && previous.readyState !== SOCKET_CLOSING) {
       previous.close();
     }
+    this.dropUnansweredWithoutTimeout(previous);
     this.versionNegotiation();
     socket.onmessage = (event) => {
       if (socket === this.websocket) this.receive(event.data);
@@ -290,7 +293,7 @@ export class PortalCommunicationService {
   // Sending and receiving
 
   sendMessage(message: PortalMessage, handler: ReplyHandler, timeout = DEFAULT_REQUEST_TIMEOUT): void {
-    this.conversations.set(message.id, { handler, socket: this.websocket });
+    this.conversations.set(message.id, { handler, socket: this.websocket, timed: timeout !== 0 });
     this.log(`Sending ${message.tag} (id ${message.id}).`);
     this.websocket?.send(JSON.stringify(message));
     if (timeout !== 0) {
@@ -299,7 +302,7 @@ export class PortalCommunicationService {
   }
 
   sendBinaryMessage(conversationId: number, bytes: Uint8Array, handler: ReplyHandler, timeout = DOCUMENT_TIMEOUT): void {
-    this.conversations.set(conversationId, { handler, socket: this.websocket });
+    this.conversations.set(conversationId, { handler, socket: this.websocket, timed: timeout !== 0 });
     this.log(`Sending a document (conversation ${conversationId}).`);
     this.websocket?.send(bytes);
     if (timeout !== 0) {
@@ -860,6 +863,15 @@ export class PortalCommunicationService {
 
   private deliver(id: number | undefined, result: unknown): void {
     this.takeSubject(id)?.next(result);
+  }
+
+  /** Messages without a time-out (the version negotiation) of a replaced socket can get no reply any more. */
+  private dropUnansweredWithoutTimeout(socket: PortalSocket | undefined): void {
+    for (const [id, conversation] of this.conversations) {
+      if (conversation.socket === socket && !conversation.timed) {
+        this.conversations.delete(id);
+      }
+    }
   }
 
   private async openSignInPage(kind: SignInPageKind): Promise<void> {
