@@ -26,6 +26,13 @@ export const CREATE_DOCUMENT_TAG = 'CreateDocument';
 const MODE = ['Calendar', 'Cycle'] as const;
 const PERIOD = ['Weeks', 'Months', 'Years'] as const;
 
+/** The first members of the records the app creates for a user: their version, the app and the user. */
+const RECORD_ORIGIN: Shape = {
+  version: { kind: 'integer', oneOf: [1] },
+  application: { kind: 'uuid' },
+  user: { kind: 'string' },
+};
+
 /** What each request carries besides "tag" and "id". */
 export const REQUEST_SHAPES: Record<string, Shape> = {
   UseVersion: { desiredVersion: { kind: 'integer' } },
@@ -52,9 +59,7 @@ export const REQUEST_SHAPES: Record<string, Shape> = {
     data: {
       kind: 'object',
       members: {
-        version: { kind: 'integer', oneOf: [1] },
-        application: { kind: 'uuid' },
-        user: { kind: 'string' },
+        ...RECORD_ORIGIN,
         name: { kind: 'string' },
         creationTime: { kind: 'integer' },
         pipettes: { kind: 'list', elements: 'string' },
@@ -65,9 +70,7 @@ export const REQUEST_SHAPES: Record<string, Shape> = {
     data: {
       kind: 'object',
       members: {
-        version: { kind: 'integer', oneOf: [1] },
-        application: { kind: 'uuid' },
-        user: { kind: 'string' },
+        ...RECORD_ORIGIN,
         pipette: { kind: 'string' },
         creationTime: { kind: 'integer' },
         checkTime: { kind: 'integer' },
