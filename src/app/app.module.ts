@@ -23,6 +23,7 @@ import { LicensePopoverComponent } from '../portal/license-popover/license-popov
 import { LICENSE_POPOVER_COMPONENT } from '../portal/license-popover/license-popover.token';
 import { LoginPage } from '../portal/login/login.page';
 import { LoginNotificationsPage } from '../portal/login-notifications/login-notifications.page';
+import { HomePage } from '../portal/home/home.page';
 import { NextCheckComponent } from '../screens/pipette/next-check/next-check.component';
 import { ConnectPipetteButtonsComponent } from '../screens/pipette/connect-pipette/connect-pipette-buttons.component';
 import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-pipette/connect-pipette-table-element.component';
@@ -55,7 +56,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 ];
 
 @NgModule({
-  declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage,
+  declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage, HomePage,
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage],
   imports: [
@@ -85,6 +86,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     { provide: DEVICE_SERVICE, useClass: DeviceServiceStandIn },
     // The screens the side menu and the navigation open by page type, one line per page.
     providePage(PageType.LoginPage, LoginPage),
+    providePage(PageType.HomePage, HomePage),
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),

@@ -27,7 +27,7 @@ export async function renderScreen<T>(component: Type<T>, providers: unknown[], 
 
 /** What a person reads or hears of an element: its text, or its label when it only shows an icon. */
 function nameOf(element: Element): string {
-  const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const text = (element.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim();
   return text || (element.getAttribute('aria-label') ?? '');
 }
 
