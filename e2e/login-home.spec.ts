@@ -6,6 +6,17 @@ import { type AppDriver, expect, test } from './fixtures';
 const DEFAULT_SEED = JSON.parse(readFileSync(resolve(import.meta.dirname, '../local-cloud/seeds/default.json'), 'utf8'));
 const DAY = 24 * 60 * 60 * 1000;
 
+/** The seed with one more of the user's pipettes in the portal, its internal checks planned. */
+function withPortalPipette(seed: Record<string, any>, serial: string): Record<string, any> {
+  const copy = structuredClone(seed);
+  copy.portal.pipettes.push({
+    ...copy.portal.pipettes[0],
+    serial,
+    ostrelModel: 'VolutraxM 1000',
+  });
+  return copy;
+}
+
 const portalPage = (app: AppDriver) => app.page.frameLocator('iframe.platform-in-app-browser');
 
 /** Taps a button of the portal's sign-in page and waits until the in-app browser has closed. */
@@ -194,5 +205,31 @@ test.describe('login and home screens', () => {
     await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect((await portalTags(app)).filter((t) => t === 'LoginViaNonce')).toHaveLength(1);
+  });
+});
+
+test.describe('home screen with a connected pipette', () => {
+  test.use({ seed: withPortalPipette(DEFAULT_SEED, 'VM24000101') });
+
+  test('coming home with a connected pipette sends its pending changes to the portal, then disconnects it', async ({ app, page }) => {
+    await app.open();
+    await signIn(app);
+
+    await page.getByRole('button', { name: 'Manage pipette status' }).click();
+    await page.locator('page-connect-pipette').getByText('Volutrax M 1000').click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    const identification = page.locator('identification');
+    await expect(identification.getByText('VM24000101').first()).toBeVisible({ timeout: 20_000 });
+    await app.hook('simulator.clearCallLog');
+    const modified = async () => (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
+    expect(await modified()).toEqual([]);
+
+    // The header's title asks before disconnecting and going home.
+    await identification.getByRole('button', { name: 'Lumadex' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+
+    await expect.poll(modified).toEqual(['VM24000101']);
+    await expect.poll(async () => (await app.hook<Array<{ action: string }>>('simulator.callLog')).map((c) => c.action)).toContain('close');
   });
 });
