@@ -242,14 +242,7 @@ export class ActivityScreenInfo {
       ['getPipettingCycleDurationForLast30Days', (t) => (this.timeLast30Days = t)],
       ['getPipettingCycleDurationForLast12Months', (t) => (this.timeLast12Months = t)],
     ];
-    for (const [read, store] of texts) {
-      (this.vgapi[read] as Read).call(
-        this.vgapi,
-        this.device(),
-        (value) => store(this.getTimeFormat(wholeCount(value) ?? 0)),
-        () => store('0'),
-      );
-    }
+    for (const [read, store] of texts) this.readCount(read, (seconds) => store(this.getTimeFormat(seconds)));
     this.getTimeTotal(done);
   }
 
@@ -266,20 +259,7 @@ export class ActivityScreenInfo {
       ['getCumulatedDurationInVQTFromFirstPipetting', (s) => (this.timeVQT = s)],
     ];
     const countDown = this.countdown(reads.length, done);
-    for (const [read, store] of reads) {
-      (this.vgapi[read] as Read).call(
-        this.vgapi,
-        this.device(),
-        (value) => {
-          store(wholeCount(value) ?? 0);
-          countDown();
-        },
-        () => {
-          store(0);
-          countDown();
-        },
-      );
-    }
+    for (const [read, store] of reads) this.readCount(read, store, countDown);
   }
 
   /** The one-year mode counts and the three application counts at once; `done` after the last answer. */
@@ -311,20 +291,7 @@ export class ActivityScreenInfo {
       ['getPipettingCounterForBrevant2', (c) => (this.pipettingNavistra = c)],
       ['getPipettingCounterForVQT', (c) => (this.pipettingMentorix = c)],
     ];
-    for (const [read, store] of apps) {
-      (this.vgapi[read] as Read).call(
-        this.vgapi,
-        this.device(),
-        (value) => {
-          store(wholeCount(value) ?? 0);
-          countDown();
-        },
-        () => {
-          store(0);
-          countDown();
-        },
-      );
-    }
+    for (const [read, store] of apps) this.readCount(read, store, countDown);
   }
 
   /** The day records of the last twelve months, read once (again when `reset` is true). */
@@ -420,6 +387,22 @@ export class ActivityScreenInfo {
 
   private device(): ScannedDevice {
     return this.deviceScanData as ScannedDevice;
+  }
+
+  /** Reads one count: the value read, or 0 when the read fails or answers no count. */
+  private readCount(read: keyof VirtualGatewayApi, store: (count: number) => void, then: () => void = () => undefined): void {
+    (this.vgapi[read] as Read).call(
+      this.vgapi,
+      this.device(),
+      (value) => {
+        store(wholeCount(value) ?? 0);
+        then();
+      },
+      () => {
+        store(0);
+        then();
+      },
+    );
   }
 
   private readTotalCounter(start: number, done: () => void): void {

@@ -498,8 +498,9 @@ export class DeviceService {
   /** Builds the calibration table and conditions: from the pipette's parameters when read, else from the identification. */
   setcalibrationData(done: () => void): void {
     pipetteLog('Set calibration');
-    const c = this.calibration;
     const id = this.identificationFromPipette;
+    // The identification's figures map onto the pipette's parameters one to one.
+    const c = this.calibration ?? (id ? this.getCalibrationParametersFromPipetteCertificate(id) : null);
     if (c) {
       this.volumetricsData = [
         { tenth: c.meanAt10Percent, half: c.meanAt50Percent, nominal: c.meanNominal },
@@ -516,23 +517,6 @@ export class DeviceService {
         correctionOfEvaporation: c.evaporationCorrection,
         balanceNumber: c.balanceSerialNumber,
         sensitivityOfBalance: '10' + this.superScript(`-${c.balanceResolution}`),
-      };
-    } else if (id) {
-      this.volumetricsData = [
-        { tenth: id.tenthVolumeMean, half: id.halfVolumeMean, nominal: id.nominalVolumeMean },
-        { tenth: id.tenthVolumeSystemicError, half: id.halfVolumeSystemicError, nominal: id.nominalVolumeSystemicError },
-        { tenth: id.tenthVolumeRandomError, half: id.halfVolumeRandomError, nominal: id.nominalVolumeRandomError },
-      ];
-      this.generalData = {
-        inspector: id.inspectingTechnician,
-        tips: id.tipModelNumber,
-        airTemperature: id.airTemperature,
-        barometricPressure: id.airPressure / 1000,
-        relativeHumidity: id.humidity,
-        correctionFactorZ: id.zFactor,
-        correctionOfEvaporation: id.evaporationCorrection,
-        balanceNumber: id.balanceNumber,
-        sensitivityOfBalance: '10' + this.superScript(`-${id.balanceSensitivity}`),
       };
     }
     done();
