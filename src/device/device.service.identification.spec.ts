@@ -169,6 +169,14 @@ describe('DeviceService: identification', () => {
     expect(done.mock.calls[0]).toEqual([expect.objectContaining({ firmwareVersion: 'Update firmware', nextServiceDate: null, lastCalibrationDate: null }), true]);
   });
 
+  it('offline, a legacy pipette completes at once, with the nominal volume already set', async () => {
+    bed = await setUpDeviceService({ network: 'none', fixture: { latencyMs: L, pipettes: [{ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }] } });
+    await bed.connectPipette(bed.listed({ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }));
+    let nominal: unknown;
+    bed.service.getIdentificationFromPipette(() => (nominal = bed.service.getNominalVolume()));
+    expect(nominal).toBe(200);
+  });
+
   it('a read that answers after the identification was cleared writes into its own record, and done comes once', async () => {
     await connected(electronicPipette);
     const done = vi.fn();

@@ -416,6 +416,8 @@ export class DeviceService {
       done(this.placeholderIdentification(), false);
       return;
     }
+    // Set before the request, whose failure may come at once (offline).
+    this.nominalVolume = 200;
     this.tqsServer.getIdentification(
       device.serialNumber as string,
       (certificate) => {
@@ -424,7 +426,6 @@ export class DeviceService {
       },
       () => this.handleDataFromServerNotAvailable((record) => this.identify(record, device, false, done)),
     );
-    this.nominalVolume = 200;
   }
 
   /** Placeholders for a pipette whose certificate is not available. */
@@ -549,6 +550,7 @@ export class DeviceService {
     if (held && this.synchronized) return done(held, true);
     const device = this.device;
     if (!device) return done(this.placeholderIdentification(), false);
+    this.nominalVolume = 200;
     this.tqsServer.getIdentification(
       device.serialNumber as string,
       (certificate) => {
@@ -562,7 +564,6 @@ export class DeviceService {
         this.readPipette(record, device, (read) => done(read, false));
       },
     );
-    this.nominalVolume = 200;
   }
 
   /** Reads the calibration parameters kept on the pipette. */
