@@ -10,7 +10,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppControlService } from '../frame/app-control.service';
 import { PageType } from '../frame/constants/enums';
 import { FrameModule } from '../frame/frame.module';
-import { DEVICE_SERVICE, DeviceServiceStandIn, PORTAL_SERVICE } from '../frame/neighbours';
+import { DEVICE_SERVICE, PORTAL_SERVICE } from '../frame/neighbours';
 import { NetworkProvider } from '../frame/network.provider';
 import { PermissionsService } from '../frame/permissions.service';
 import { SettingsProvider } from '../frame/settings.provider';
@@ -29,6 +29,7 @@ import { ConnectPipetteButtonsComponent } from '../screens/pipette/connect-pipet
 import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-pipette/connect-pipette-table-element.component';
 import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
+import { DeviceService } from '../device/device.service';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -83,7 +84,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     // The neighbours' places, until their services are bound here with useExisting.
     { provide: PORTAL_SERVICE, useExisting: PortalCommunicationService },
     { provide: LICENSE_POPOVER_COMPONENT, useValue: LicensePopoverComponent },
-    { provide: DEVICE_SERVICE, useClass: DeviceServiceStandIn },
+    { provide: DEVICE_SERVICE, useExisting: DeviceService },
     // The screens the side menu and the navigation open by page type, one line per page.
     providePage(PageType.LoginPage, LoginPage),
     providePage(PageType.HomePage, HomePage),

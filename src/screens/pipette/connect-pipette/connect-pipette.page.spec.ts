@@ -3,7 +3,6 @@ vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stu
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppNavigation } from '../../../app/app-navigation.service';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';

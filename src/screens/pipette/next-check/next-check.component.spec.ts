@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { describe, expect, it } from 'vitest';
 
 import en from '../../../assets/i18n/en.json';
 import { IntervalType } from '../../../frame/constants/enums';

@@ -1,7 +1,6 @@
 vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stub'));
 
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
 
 import { AppControlService } from '../../../frame/app-control.service';
 import { FrequencyPeriod, IntervalType } from '../../../frame/constants/enums';

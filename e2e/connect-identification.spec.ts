@@ -1,0 +1,159 @@
+import { expect, test } from './fixtures';
+import { ADMIN, connect, connectSeed, identificationRows, listedEntries, PIPETTE, scan, scene, signIn } from './fixtures/pipette-journey';
+
+/** A day as the app shows it (the page's locale and zone). */
+const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
+
+test.describe('scan, connect and identification', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('a new user finds each pipette once, connects one and reads its identification', async ({ app, page }, testInfo) => {
+    await signIn(app);
+    await scan(app);
+
+    const tablet = testInfo.project.name === 'tablet';
+    if (tablet) {
+      await expect(page.getByRole('columnheader')).toHaveText(['Name', 'Pipette serial number', 'Smart button serial number']);
+      expect(await listedEntries(app)).toEqual(['Volutrax M 200 VM100001 -', 'Gravix G1000 SB200001 D83A20000031', 'DfuOstrl Not available']);
+    } else {
+      expect(await listedEntries(app)).toEqual([
+        'Name Volutrax M 200 Pipette S/N VM100001',
+        'Name Gravix G1000 Pipette S/N SB200001 Smart button S/N D83A20000031',
+        'Name DfuOstrl Pipette S/N Not available',
+      ]);
+    }
+    const next = page.getByRole('button', { name: 'Next' });
+    await expect(next).toBeDisabled();
+    await app.screenshot('scan-list');
+
+    await connect(app, 'Volutrax M 200');
+    await expect.poll(() => identificationRows(app)).toEqual([
+      ['Model', 'Volutrax M 200'],
+      ['Serial number', 'VM100001'],
+      ['Electronic/manual', 'Electronic'],
+      ['Single/multichannel', 'Single'],
+      ['Useful volume range', '10 - 200 µL'],
+      ['Manufacturer', 'Ostrel Instruments'],
+      ['Initial service', day('2022-01-01')],
+      ['Service frequency', '2 Year(s)'],
+      ['Next service', day('2028-01-01')],
+      ['Next internal check', new Date(1801440000000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })],
+      ['Firmware version', 'V3.09.00'],
+    ]);
+    await app.screenshot('identification');
+
+    const created = (await app.received('portal')).filter((r) => r.data.tag === 'CreatePipette');
+    expect(created.map((r) => r.data.message.data.serial)).toEqual(['VM100001']);
+    expect(await app.received('portal.violation')).toEqual([]);
+  });
+
+  test('a smart button shows its button serial on the identification screen', async ({ app }) => {
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Gravix G1000');
+    await expect.poll(async () => (await identificationRows(app)).slice(0, 4)).toEqual([
+      ['Model', 'Gravix G1000'],
+      ['Serial number', 'SB200001'],
+      ['Button serial number', 'D83A20000031'],
+      ['Electronic/manual', 'Manual'],
+    ]);
+  });
+
+  test('a link loss on the identification screen shows its alert and leads home', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    await expect.poll(async () => (await identificationRows(app))[1]).toEqual(['Serial number', 'VM100001']);
+
+    await app.hook('simulator.linkLoss', PIPETTE, true);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Pipette disconnected' })).toBeVisible();
+    await expect(alert).toContainText('To reconnect your pipette please go to Devices screen.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+    await expect(page.locator('identification')).toHaveCount(0);
+  });
+});
+
+test.describe('a failed connection', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene({ actions: { connect: { fail: 'Device not found' } } }) });
+
+  test('shows the connection-error alert and keeps the list and the selection', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    const entry = page.locator('page-connect-pipette connect-pipette-table-element', { hasText: 'Volutrax M 200' });
+    await entry.getByText('Volutrax M 200').click();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Pipette disconnected' })).toBeVisible();
+    await expect(alert).toContainText('To reconnect your pipette, please go to Home menu.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    expect(await listedEntries(app)).toHaveLength(3);
+    await expect(entry.locator('.selected')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Next' })).toBeEnabled();
+  });
+});
+
+test.describe('a pipette of an older protocol', () => {
+  test.use({
+    seed: connectSeed(),
+    simulatorFixture: scene({ manufacturer: { serial_number: 'VM100001', protocol_version: 13398, deviceType: 'PIPETTE' } }),
+  });
+
+  test('gets the firmware alert, and its firmware row offers only an update', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Firmware update needed' })).toBeVisible();
+    await expect(alert.getByText('update the firmware')).toBeVisible();
+    await app.screenshot('legacy-alert');
+    await alert.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(async () => (await identificationRows(app)).find(([label]) => label === 'Firmware version')).toEqual(['Firmware version', 'Update firmware']);
+  });
+});
+
+test.describe('Bluetooth that cannot be switched on', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('starts no scan and the window ends with the empty-list text', async ({ app, page }) => {
+    await signIn(app);
+    await app.hook('bluetooth.configure', { enableFails: true });
+    await scan(app);
+    await expect(page.getByText('No Ostrel connected pipette has been detected.')).toBeVisible();
+    const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
+    expect(calls.map((c) => c.action)).not.toContain('startScan');
+  });
+});
+
+test.describe('the administrator', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('sees the last service date instead of the next dates, and edits it', async ({ app, page }) => {
+    await signIn(app, ADMIN);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    await expect.poll(async () => (await identificationRows(app)).map(([label]) => label)).toEqual([
+      'Model', 'Serial number', 'Electronic/manual', 'Single/multichannel', 'Useful volume range', 'Manufacturer',
+      'Initial service', 'Service frequency', 'Last service', 'Firmware version',
+    ]);
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-01-01')]);
+    await app.hook('simulator.clearCallLog');
+
+    await page.getByRole('button', { name: 'Last service' }).click();
+    const picker = page.locator('dialog.platform-date-picker');
+    await picker.getByLabel('Date').fill('2026-11-30');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-11-30')]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    const calls = await app.hook<Array<{ action: string; args: unknown[] }>>('simulator.callLog');
+    const written = calls.find((c) => c.action === 'setLastServiceDate');
+    expect(new Date(Number(written?.args[1]) * 1000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })).toBe(day('2026-11-30'));
+    expect(calls.map((c) => c.action)).toEqual(['setLastServiceDate', 'getNextServiceDate']);
+  });
+});
