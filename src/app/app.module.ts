@@ -30,6 +30,7 @@ import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-
 import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
 import { DeviceService } from '../device/device.service';
+import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { AppShell } from './app-shell.component';
 import { providePage } from './page-registry';
 
@@ -59,7 +60,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
 @NgModule({
   declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage, HomePage,
     NextCheckComponent,
-    ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage],
+    ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
+    CalibrationFrequencyModal],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,

@@ -3,10 +3,9 @@ vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stu
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppNavigation } from '../../../app/app-navigation.service';
-import { ConnectedPipetteType, FrequencyPeriod, IntervalType, PageType } from '../../../frame/constants/enums';
+import { CalibrationType, ConnectedPipetteType, FrequencyPeriod, IntervalType, PageType } from '../../../frame/constants/enums';
 import { CheckData } from '../../../frame/records/check-data';
 import { PipetteDataUpdate } from '../../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
@@ -86,8 +85,12 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     goHomeAlert() {
       this.goHomeAlerts++;
     },
+    async activateModal(_kind: number, modal: any) {
+      await modal.present();
+    },
   };
   const alerts = new FakeOverlayController();
+  const modals = new FakeOverlayController();
   const picked = { date: null as Date | null };
   const navigation = {
     previous: undefined as unknown,
@@ -119,9 +122,10 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
         { pick: async () => picked.date },
         {} as any,
         { detectChanges: () => undefined } as any,
+        modals as any,
       ),
   );
-  return { page, device, identification, deviceService, portal, authStatus, uploaded, overlays, appControl, alerts, navigation, picked, reads };
+  return { page, device, identification, deviceService, portal, authStatus, uploaded, overlays, appControl, alerts, modals, navigation, picked, reads };
 }
 
 describe('IdentificationPage', () => {
@@ -262,6 +266,23 @@ describe('IdentificationPage', () => {
     bed.navigation.previous = previous;
     await bed.page.backButtonAction();
     expect([bed.appControl.goHomeAlerts, bed.navigation.pops]).toEqual([goHome, pops]);
+  });
+
+  it.each([
+    ['a new frequency replaces the row', true],
+    ['Cancel keeps the row', false],
+  ])('the service-frequency dialog edits the identification’s schedule: %s', async (_name, saved) => {
+    const bed = setUp({ admin: true });
+    const before = Object.assign(new CheckData(), { type: IntervalType.period, intervalNumber: 1, frequencyPeriod: FrequencyPeriod.years });
+    bed.page.identification.calibrationData = before;
+    await bed.page.changeCalibrationDate();
+
+    const dialog = bed.modals.last!;
+    expect(dialog.options).toMatchObject({ componentProps: { value: before, calibrationType: CalibrationType.external }, backdropDismiss: false });
+    const after = Object.assign(new CheckData(), { type: IntervalType.cycles, intervalNumber: 60000 });
+    await dialog.dismiss(saved ? after : null);
+    await flush();
+    expect(bed.page.identification.calibrationData).toBe(saved ? after : before);
   });
 
   it('the alert link closes the alert and opens its screen', async () => {

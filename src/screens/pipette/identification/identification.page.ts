@@ -1,11 +1,11 @@
 import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
-import { AlertController, MenuController } from '@ionic/angular';
+import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { registerScreen } from '../../../app/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
-import { ConnectedPipetteType, IntervalType, PageType } from '../../../frame/constants/enums';
+import { CalibrationType, ConnectedPipetteType, IntervalType, ModalKind, PageType } from '../../../frame/constants/enums';
 import { logger } from '../../../frame/logger';
 import { CheckData } from '../../../frame/records/check-data';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
@@ -18,6 +18,7 @@ import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { InternalCheckHelper } from '../../records/internal-check-helper/internal-check-helper';
+import { CalibrationFrequencyModal } from '../calibration-frequency/calibration-frequency.modal';
 
 /** The link classes of the alerts' anchors, and the screens they open. */
 export const AlertLinkPages: Readonly<Record<string, PageType>> = {
@@ -77,6 +78,7 @@ export class IdentificationPage implements OnDestroy {
     @Inject(DATE_PICKER) private readonly datePicker: DatePicker,
     readonly constants: BleApiProvider,
     private readonly changeDetector: ChangeDetectorRef,
+    private readonly modalCtrl: ModalController,
   ) {
     this.device = deviceService.getDevice() ?? new PipetteDevice();
     this.admin = tqsServer.user?.userType ?? false;
@@ -183,9 +185,25 @@ export class IdentificationPage implements OnDestroy {
     });
   }
 
-  /** The administrator's edit of the service frequency. */
-  changeCalibrationDate(): void {
-    this.log('The service-frequency dialog is not available yet');
+  /**
+   * The administrator's edit of the service frequency. The dialog writes it to the pipette and reads
+   * the next service date back into the shared identification itself.
+   */
+  async changeCalibrationDate(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: CalibrationFrequencyModal,
+      componentProps: { value: this.identification.calibrationData, calibrationType: CalibrationType.external },
+      backdropDismiss: false,
+    });
+    void modal.onDidDismiss().then(({ data }) => {
+      this.log(`Calibration frequency modal result: ${JSON.stringify(data)}`);
+      if (data !== null && data !== undefined) {
+        this.identification.calibrationData = data as CheckData;
+      }
+      this.log(`Calibration frequency modal closed - updated identification: ${JSON.stringify(this.identification)}`);
+      this.redraw();
+    });
+    await this.appControl.activateModal(ModalKind.calibrationFrequency, modal);
   }
 
   /** The administrator's edit of the last service date. */
