@@ -251,6 +251,22 @@ describe('IdentificationPage', () => {
     expect(bed.reads).toEqual(['fresh']);
   });
 
+  it('leaving takes down only an overlay of its own', async () => {
+    const bed = setUp();
+    bed.page.screenDidEnter();
+    await vi.advanceTimersByTimeAsync(50);
+    bed.appControl.loading = true; // the overlay of the screen pushed on top
+    bed.page.screenDidLeave();
+    expect(bed.appControl.loading).toBe(true);
+
+    bed.appControl.loading = false;
+    bed.page.getIdentificationData();
+    expect(bed.appControl.loading).toBe(true);
+    bed.page.screenDidLeave();
+    await flush();
+    expect(bed.appControl.loading).toBe(false);
+  });
+
   it('a cancelled date picker changes nothing', async () => {
     const bed = setUp({ admin: true });
     await bed.page.chooseDate();

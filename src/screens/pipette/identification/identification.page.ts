@@ -65,6 +65,8 @@ export class IdentificationPage implements OnDestroy {
 
   private readonly navigation = registerScreen(this);
   private destroyed = false;
+  /** The loading overlay on show is this screen's. */
+  private showsOverlay = false;
 
   constructor(
     private readonly deviceService: DeviceService,
@@ -106,13 +108,16 @@ export class IdentificationPage implements OnDestroy {
   }
 
   screenDidLeave(): void {
-    void this.appControl.dismissLoading();
+    // The screen pushed on top may already show an overlay of its own; only this screen's goes.
+    if (this.showsOverlay) {
+      void this.hideOverlay();
+    }
   }
 
   getIdentificationData(): void {
     const start = Date.now();
     const overlay = this.translate.instant('identificationScreen.loadingIdentification') + (this.device.name ?? '');
-    void this.appControl.presentLoading(overlay).then(() =>
+    void this.showOverlay(overlay).then(() =>
       this.deviceService.getIdentificationFromPipette((identification) => this.identificationDelivered(identification, start)),
     );
   }
@@ -124,7 +129,7 @@ export class IdentificationPage implements OnDestroy {
           void this.showSetInternalCheckAlert();
         }
         this.device.internalCheck = check;
-        void this.appControl.dismissLoading();
+        void this.hideOverlay();
         const seconds = (Date.now() - start) / MILLISECONDS_PER_SECOND;
         this.log(`Loading spinner time:\n                ${seconds} seconds.`);
         this.deviceService.updatePipetteData.pipettingCycles = check.allDoneCycles;
@@ -132,7 +137,7 @@ export class IdentificationPage implements OnDestroy {
         this.redraw();
       },
       error: (missing: string[]) => {
-        void this.appControl.dismissLoading();
+        void this.hideOverlay();
         void InternalCheckHelper.displayMissingDataAlert(missing, this.appControl, this.alertCtrl, this.translate);
       },
     });
@@ -214,11 +219,11 @@ export class IdentificationPage implements OnDestroy {
     }
     this.identification.lastCalibrationDate = chosen;
     this.redraw();
-    await this.appControl.presentLoading(this.translate.instant('identificationScreen.updatingServiceDate'));
+    await this.showOverlay(this.translate.instant('identificationScreen.updatingServiceDate'));
     this.deviceService.saveLastCalibrationDate(chosen, (result) => {
       // The pipette works out its next service date again from the last one, written or not.
       this.deviceService.updateExternalServiceDate().subscribe(() => {
-        void this.appControl.dismissLoading().then(() => {
+        void this.hideOverlay().then(() => {
           if (result !== WRITE_OK) {
             this.lastServiceDateNotSaved(result);
           }
@@ -295,10 +300,10 @@ export class IdentificationPage implements OnDestroy {
     this.device.calibrationDate = new Date(identification.nextServiceDate as Date);
     this.checkForExpiredService();
     if (!this.portalService.isConnectedToInternet()) {
-      void this.appControl.dismissLoading();
+      void this.hideOverlay();
     } else if (this.deviceService.isLegacyPipetteProtocol()) {
       this.legacyProtocol = true;
-      void this.appControl.dismissLoading();
+      void this.hideOverlay();
       void this.legacyFwAlert();
     } else {
       this.legacyProtocol = false;
@@ -316,6 +321,16 @@ export class IdentificationPage implements OnDestroy {
     );
     this.deviceService.identificationFromPipette = null;
     this.getIdentificationData();
+  }
+
+  private showOverlay(text: string): Promise<void> {
+    this.showsOverlay = true;
+    return this.appControl.presentLoading(text);
+  }
+
+  private hideOverlay(): Promise<void> {
+    this.showsOverlay = false;
+    return this.appControl.dismissLoading();
   }
 
   private redraw(): void {
