@@ -159,6 +159,19 @@ describe('PipetteSimulator', () => {
     expect(absent.failure).toHaveBeenCalledWith('Firmware image not found: V3.10.00.S19');
   });
 
+  it("finds images the fixture does not name in the app's folder, also after another fixture is loaded", async () => {
+    simulator.setFirmwareFolderLookup(async (name) => name === 'V4.00.00.S19');
+    simulator.load({ latencyMs: 10, pipettes: [pipette], firmwareFolder: ['V3.10.00.S19'] });
+    connectPipette();
+    const named = call('downloadFirmware', [ADDRESS, 'V3.10.00.S19', false, true]);
+    const inFolder = call('downloadFirmware', [ADDRESS, 'V4.00.00.S19', false, true]);
+    const absent = call('downloadFirmware', [ADDRESS, 'V5.00.00.S19', false, true]);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(named.success).toHaveBeenCalledWith('FREESCALE OK');
+    expect(inFolder.success).toHaveBeenCalledWith('FREESCALE OK');
+    expect(absent.failure).toHaveBeenCalledWith('Firmware image not found: V5.00.00.S19');
+  });
+
   it('streams pipetting-mode messages and ends with "OK"', () => {
     connectPipette();
     const run = call('startPIPETMode', [{ address: ADDRESS }, 10, 1, 1, '', '', 0, 0]);

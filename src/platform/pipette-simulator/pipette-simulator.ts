@@ -107,6 +107,8 @@ export class PipetteSimulator implements NativeService {
   private generation = 0;
   private imageNames = new Set<string>();
   private imageLookup: FirmwareImageLookup | undefined;
+  /** The page's own "FIRMWARE" folder, asked for images the fixture does not name; kept across loads. */
+  private folderLookup: FirmwareImageLookup | undefined;
 
   constructor(fixture: SimulatorFixture = { pipettes: [] }) {
     this.load(fixture);
@@ -204,6 +206,11 @@ export class PipetteSimulator implements NativeService {
   /** Lets another stand-in (the file system) say which images exist. */
   setFirmwareImageLookup(lookup: FirmwareImageLookup | undefined): void {
     this.imageLookup = lookup;
+  }
+
+  /** Lets the app's file system answer for images the fixture does not name, whatever fixture is loaded. */
+  setFirmwareFolderLookup(lookup: FirmwareImageLookup | undefined): void {
+    this.folderLookup = lookup;
   }
 
   pipetteState(address: string): PipetteSnapshot | undefined {
@@ -345,7 +352,10 @@ export class PipetteSimulator implements NativeService {
   }
 
   private imageExists(name: string): boolean | Promise<boolean> {
-    return this.imageLookup ? this.imageLookup(name) : this.imageNames.has(name);
+    if (this.imageLookup) {
+      return this.imageLookup(name);
+    }
+    return this.imageNames.has(name) || (this.folderLookup?.(name) ?? false);
   }
 
   private respond(

@@ -1,3 +1,4 @@
+import { BrowserFileSystem } from '../../platform/file-system';
 import { hasShellBridge, installModule, registerNativeService } from '../../platform/native-bridge';
 import defaultFixture from '../../platform/pipette-simulator/default-fixture.json';
 import { PipetteSimulator } from '../../platform/pipette-simulator/pipette-simulator';
@@ -15,6 +16,9 @@ export function installPipettePlugin(): PipetteSimulator | undefined {
   let simulator: PipetteSimulator | undefined;
   if (!hasShellBridge()) {
     simulator = new PipetteSimulator(defaultFixture as SimulatorFixture);
+    // Firmware downloaded by the app lands in its "FIRMWARE" data folder; the simulated pipette finds it there.
+    const files = new BrowserFileSystem();
+    simulator.setFirmwareFolderLookup((name) => files.exists(`FIRMWARE/${name}`));
     registerNativeService(NATIVE_SERVICE, simulator);
     registerSimulatorTestHooks(simulator);
   }
