@@ -35,9 +35,14 @@ class FakeDevices {
   stopScans = 0;
   disconnects = 0;
   connection?: { pipette: PipetteDevice; connected: (r: ScannedDevice) => void; lost: (r: ScannedDevice) => void; failed: (e: string) => void };
+  current: PipetteDevice | null = null;
 
+  getDevice(): PipetteDevice | null {
+    return this.current;
+  }
   disconnect(): void {
     this.disconnects++;
+    this.current = null;
   }
   startScan(_dfu: boolean, _admin: boolean, found: (record: ScannedDevice) => void): void {
     this.scanStarts++;
@@ -260,10 +265,12 @@ describe('ConnectPipettePage', () => {
     expect(bed.page.devices).toEqual([entry]);
     expect(bed.page.selectedPipette).toBe(entry);
 
-    // A connection reported after the attempt ended is not followed up.
+    // A connection reported after the attempt ended is not followed up, and its link is closed again.
+    bed.devices.current = entry;
     bed.devices.connection!.connected(entry.scanData as ScannedDevice);
     await vi.advanceTimersByTimeAsync(CONNECTED_OVERLAY_DURATION);
     expect(bed.pushed).toEqual([]);
+    expect(bed.devices.current).toBeNull();
   });
 
   it('a link loss shows its alert; OK closes every dialog and makes home the root', async () => {

@@ -254,6 +254,11 @@ export class ConnectPipettePage implements OnDestroy {
 
   private connected(attempt: ConnectionAttempt, entry: PipetteDevice, record: ScannedDevice): void {
     if (this.attempt !== attempt || !this.isConnecting) {
+      // An attempt given up on (no answer in time) that connects after all: its link is closed
+      // again, so that no pipette stays connected behind the error alert.
+      if (this.attempt === null && this.deviceService.getDevice() === entry) {
+        this.deviceService.disconnect();
+      }
       return;
     }
     this.endAttempt();
