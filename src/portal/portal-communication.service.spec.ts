@@ -201,6 +201,16 @@ describe('PortalCommunicationService', () => {
       expect(h.appControl.connectionToasts).toEqual([]);
     });
 
+    it('an acknowledgment without a code gives true and shows nothing', async () => {
+      const s = await signedIn();
+      const results: boolean[] = [];
+      service.updatePipette(new PipetteDataUpdate(), 'S1').subscribe((r) => results.push(r));
+      s.reply({ tag: 'Acknowledgment', id: 3 });
+      await flush();
+      expect(results).toEqual([true]);
+      expect(h.alerts.created).toEqual([]);
+    });
+
     it('shows one alert for two critical codes in a row', async () => {
       const s = await signedIn();
       service.uploadPipette(new PipetteDevice()).subscribe();

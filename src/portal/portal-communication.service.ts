@@ -380,12 +380,14 @@ export class PortalCommunicationService {
   /** The reply handler of the requests whose result is a boolean. */
   acknowledgmentHandler(reply: PortalJsonReply): void {
     const code = reply.code;
+    const hasCode = code !== undefined && code !== null;
     let result: boolean;
-    if (reply.tag === ResponseMessage.Acknowledgment && (code === AcknowledgmentCode.Timeout || PortalCommunicationService.isCriticalCode(Number(code)))) {
+    // An acknowledgment without a code is no refusal: it counts as done, like any reply without a code.
+    if (reply.tag === ResponseMessage.Acknowledgment && hasCode && (code === AcknowledgmentCode.Timeout || PortalCommunicationService.isCriticalCode(Number(code)))) {
       this.handleAcknowledgmentCodes(reply);
       result = false;
     } else {
-      result = code === undefined || code === null || code === AcknowledgmentCode.Ok;
+      result = !hasCode || code === AcknowledgmentCode.Ok;
     }
     this.deliver(reply.id, result);
   }
