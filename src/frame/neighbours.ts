@@ -1,7 +1,6 @@
-import { Injectable, InjectionToken } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
 
-import { logger } from './logger';
 import { PipetteDevice } from './records/pipette-device';
 
 /**
@@ -33,37 +32,3 @@ export interface FrameDeviceService {
 }
 
 export const DEVICE_SERVICE = new InjectionToken<FrameDeviceService>('DeviceService');
-
-/** Sign-in state before anyone signed in (the portal's Unauthorized). */
-const UNAUTHORIZED = 0;
-
-/** Holds the portal's place until the portal service is bound: nobody ever signs in. */
-@Injectable()
-export class PortalServiceStandIn implements FramePortalService {
-  authStatus?: BehaviorSubject<number>;
-
-  initialize(): void {
-    logger('Portal communication service has started', 'PortalServiceStandIn');
-    this.authStatus = new BehaviorSubject(UNAUTHORIZED);
-  }
-
-  initiateLogin(): void {
-    logger('No portal service: sign-in is not available', 'PortalServiceStandIn');
-  }
-}
-
-/** Holds the device service's place until it is bound: no pipette is ever connected. */
-@Injectable()
-export class DeviceServiceStandIn implements FrameDeviceService {
-  getDevice(): null {
-    return null;
-  }
-
-  isLegacyPipetteProtocol(): boolean {
-    return false;
-  }
-
-  getPipettesDataFromJson(): void {
-    logger('No device service: the model catalogue is not loaded', 'DeviceServiceStandIn');
-  }
-}
