@@ -1,7 +1,7 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { BUILD_FLAGS } from './app/build-flags';
+import { BUILD_FLAGS } from './frame/build-flags';
 import { installTestHooks } from './platform/test-hooks';
 import './plugins/ostrel-api-comm-mobile-plugin/install';
 

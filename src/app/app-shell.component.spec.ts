@@ -5,10 +5,10 @@ import { PipetteDevice } from '../frame/records/pipette-device';
 import { fakeTranslate, flush } from '../frame/testing/fakes';
 import { BrowserAndroidPermissions } from '../platform/android-permissions';
 import { BrowserAppShellServices } from '../platform/app-shell-services';
-import { AppNavigation } from './app-navigation.service';
+import { AppNavigation } from '../frame/navigation/app-navigation.service';
 import { APP_BACK_BUTTON_PRIORITY, AppShell, KEYBOARD_OPEN_CLASS } from './app-shell.component';
-import { providePage } from './page-registry';
-import { FakeNav } from './testing/fake-nav';
+import { providePage } from '../frame/navigation/page-registry';
+import { FakeNav } from '../frame/navigation/testing/fake-nav';
 
 class LoginPage {}
 class HomePage {}

@@ -13,7 +13,7 @@ import { APP_SHELL_SERVICES, AppShellServices } from '../platform/app-shell-serv
 import { KEYBOARD, KeyboardService } from '../platform/keyboard';
 import { SPLASH_SCREEN, SplashScreenService } from '../platform/splash-screen';
 import { STATUS_BAR, StatusBarService } from '../platform/status-bar';
-import { AppNavigation, BackButtonHooks, NavStack } from './app-navigation.service';
+import { AppNavigation, BackButtonHooks, NavStack } from '../frame/navigation/app-navigation.service';
 import { LOGIN_ENTRY_TITLE, MenuEntry, SIDE_MENU_ENTRIES } from './menu-entry';
 
 export const APP_LANGUAGE = 'en';

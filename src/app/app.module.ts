@@ -32,7 +32,7 @@ import { IdentificationPage } from '../screens/pipette/identification/identifica
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { AppShell } from './app-shell.component';
-import { providePage } from './page-registry';
+import { providePage } from '../frame/navigation/page-registry';
 
 /** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
 export function createTranslateLoader() {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { AppNavigation } from '../app/app-navigation.service';
+import { AppNavigation } from './navigation/app-navigation.service';
 import { ModalKind, PageType, ToastPosition, ToastType } from './constants/enums';
 import { escapeHtml } from './html';
 import { logger } from './logger';

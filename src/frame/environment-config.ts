@@ -1,4 +1,4 @@
-import { BUILD_FLAGS } from '../app/build-flags';
+import { BUILD_FLAGS } from './build-flags';
 import deploymentSettings from './deployment-settings.json';
 
 /** The environments the app knows, in their fixed order. */

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
+import { registerTestHook } from './test-hooks';
+
 /** The app's data folders ("smart-button", "FIRMWARE", "internal_check_files", ...). */
 export interface AppFileSystem {
   readText(path: string): Promise<string>;
@@ -23,6 +25,11 @@ export const APP_FILE_SYSTEM = new InjectionToken<AppFileSystem>('AppFileSystem'
 @Injectable()
 export class BrowserFileSystem implements AppFileSystem {
   private readonly directory = Directory.Data;
+
+  constructor() {
+    registerTestHook('fileSystem.list', (folder: string) => this.list(folder));
+    registerTestHook('fileSystem.size', async (path: string) => ((await this.exists(path)) ? (await this.readBytes(path)).length : null));
+  }
 
   async readText(path: string): Promise<string> {
     const { data } = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });

@@ -4,7 +4,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { of } from 'rxjs';
 
-import { AppNavigation } from '../../app/app-navigation.service';
+import { AppNavigation } from '../../frame/navigation/app-navigation.service';
 import { PageType } from '../../frame/constants/enums';
 import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../frame/records/pipette-device';

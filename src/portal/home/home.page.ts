@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { take } from 'rxjs';
 
-import { registerScreen } from '../../app/app-navigation.service';
+import { registerScreen } from '../../frame/navigation/app-navigation.service';
 import { PageType } from '../../frame/constants/enums';
 import { logger } from '../../frame/logger';
 import { SettingsProvider } from '../../frame/settings.provider';

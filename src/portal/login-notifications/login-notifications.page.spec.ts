@@ -1,6 +1,6 @@
 vi.mock('@ionic/angular', () => import('../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { AppNavigation } from '../../app/app-navigation.service';
+import { AppNavigation } from '../../frame/navigation/app-navigation.service';
 import { byText, renderScreen, texts } from '../login/testing/screen-test-bed';
 import { PortalCommunicationService } from '../portal-communication.service';
 import { LoginNotificationsPage } from './login-notifications.page';

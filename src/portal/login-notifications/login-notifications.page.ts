@@ -1,6 +1,6 @@
 import { Component, Input } from '@angular/core';
 
-import { registerScreen } from '../../app/app-navigation.service';
+import { registerScreen } from '../../frame/navigation/app-navigation.service';
 import { PortalCommunicationService } from '../portal-communication.service';
 
 /** The notice after the portal's pages started a sign-up, an account recovery or a migration. */

@@ -4,7 +4,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
-import { AppNavigation } from '../../app/app-navigation.service';
+import { AppNavigation } from '../../frame/navigation/app-navigation.service';
 import { PageType } from '../../frame/constants/enums';
 import { NetworkProvider } from '../../frame/network.provider';
 import { SettingsProvider } from '../../frame/settings.provider';

@@ -3,7 +3,7 @@ import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { registerScreen } from '../../app/app-navigation.service';
+import { registerScreen } from '../../frame/navigation/app-navigation.service';
 import { PageType } from '../../frame/constants/enums';
 import { logger } from '../../frame/logger';
 import { NetworkProvider } from '../../frame/network.provider';

@@ -4,7 +4,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
-import { AppNavigation } from '../../../app/app-navigation.service';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { CalibrationType, FrequencyPeriod, IntervalType, ModalKind } from '../../../frame/constants/enums';
 import { CheckData } from '../../../frame/records/check-data';
 import { fakeTranslate } from '../../../frame/testing/fakes';

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, ElementRef, Inject, Input, OnInit, Render
 import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { registerScreen } from '../../../app/app-navigation.service';
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
 import { CalibrationType, FrequencyPeriod, IntervalType, ModalKind } from '../../../frame/constants/enums';
 import { describeError, logger } from '../../../frame/logger';

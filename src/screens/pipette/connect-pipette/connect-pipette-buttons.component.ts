@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
-import { AppNavigation } from '../../../app/app-navigation.service';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { PageType } from '../../../frame/constants/enums';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 

@@ -4,7 +4,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
-import { AppNavigation } from '../../../app/app-navigation.service';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { FakeOverlayController, fakeTranslate, flush } from '../../../frame/testing/fakes';

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
 import { AlertController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
-import { registerScreen } from '../../../app/app-navigation.service';
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AlertHandle, AppControlService } from '../../../frame/app-control.service';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { describeError, logger } from '../../../frame/logger';

@@ -4,7 +4,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
-import { AppNavigation } from '../../../app/app-navigation.service';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { CalibrationType, ConnectedPipetteType, FrequencyPeriod, IntervalType, PageType } from '../../../frame/constants/enums';
 import { CheckData } from '../../../frame/records/check-data';
 import { PipetteDataUpdate } from '../../../frame/records/pipette-data-update';

@@ -3,7 +3,7 @@ import { AlertController, MenuController, ModalController } from '@ionic/angular
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { registerScreen } from '../../../app/app-navigation.service';
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
 import { CalibrationType, ConnectedPipetteType, IntervalType, ModalKind, PageType } from '../../../frame/constants/enums';
 import { logger } from '../../../frame/logger';

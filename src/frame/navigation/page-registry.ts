@@ -1,6 +1,6 @@
 import { InjectionToken, Provider, Type } from '@angular/core';
 
-import { PageType } from '../frame/constants/enums';
+import { PageType } from '../constants/enums';
 
 /** One page class that the side menu and the navigation can open by its `PageType`. */
 export interface PageRegistration {

@@ -1,8 +1,8 @@
 import { DestroyRef, ElementRef, Inject, Injectable, Optional, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
-import { PageType } from '../frame/constants/enums';
-import { logger } from '../frame/logger';
+import { PageType } from '../constants/enums';
+import { logger } from '../logger';
 import { PAGE_REGISTRATIONS, PageRegistration } from './page-registry';
 
 /** What a page or modal may offer the hardware back button. */

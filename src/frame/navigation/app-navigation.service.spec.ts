@@ -1,6 +1,6 @@
-vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('../testing/ionic-angular-stub'));
 
-import { PageType } from '../frame/constants/enums';
+import { PageType } from '../constants/enums';
 import { AppNavigation } from './app-navigation.service';
 import { FakeNav } from './testing/fake-nav';
 
