@@ -11,16 +11,28 @@ export interface KeyboardService {
 
 export const KEYBOARD = new InjectionToken<KeyboardService>('Keyboard');
 
-/** Browser keyboard: focus of a text field stands for the keyboard opening, blur for closing. */
+/** How much the visible area must shrink before it counts as an on-screen keyboard (a toolbar is less). */
+export const KEYBOARD_MIN_HEIGHT = 150;
+
+/**
+ * Browser keyboard: reports an on-screen keyboard only when one really shows, as a phone does. A
+ * mobile browser shrinks the visual viewport while its keyboard is up; a desktop browser never does,
+ * so focusing a field there reports nothing.
+ */
 @Injectable()
 export class BrowserKeyboard implements KeyboardService {
   private readonly showListeners = new Set<() => void>();
   private readonly hideListeners = new Set<() => void>();
+  private fullHeight = 0;
+  private width = 0;
+  private shown = false;
 
   constructor() {
-    if (typeof document !== 'undefined') {
-      document.addEventListener('focusin', (e) => isTextField(e.target) && this.showListeners.forEach((l) => l()));
-      document.addEventListener('focusout', (e) => isTextField(e.target) && this.hideListeners.forEach((l) => l()));
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (viewport) {
+      this.fullHeight = viewport.height;
+      this.width = viewport.width;
+      viewport.addEventListener('resize', () => this.viewportChanged(viewport.width, viewport.height));
     }
   }
 
@@ -36,7 +48,23 @@ export class BrowserKeyboard implements KeyboardService {
 
   async hide(): Promise<void> {
     const active = document.activeElement as HTMLElement | null;
-    active?.blur();
+    if (isTextField(active)) active?.blur();
+  }
+
+  /** Follows the visible area: a shrink while a text field has the focus is the keyboard. */
+  viewportChanged(width: number, height: number): void {
+    if (width !== this.width) {
+      // A rotation or a resized window: a new full height, the keyboard state as it was.
+      this.width = width;
+      this.fullHeight = height;
+      return;
+    }
+    this.fullHeight = Math.max(this.fullHeight, height);
+    const keyboardUp = this.fullHeight - height >= KEYBOARD_MIN_HEIGHT && isTextField(document.activeElement);
+    if (keyboardUp !== this.shown) {
+      this.shown = keyboardUp;
+      (keyboardUp ? this.showListeners : this.hideListeners).forEach((listener) => listener());
+    }
   }
 }
 
