@@ -30,6 +30,7 @@ describe('AppNavigation', () => {
     const calls: string[] = [];
     const screen = {
       screenDidLoad: () => calls.push('load'),
+      screenWillEnter: () => calls.push('will enter'),
       screenDidEnter: () => calls.push('enter'),
       screenWillLeave: () => calls.push('will leave'),
       screenDidLeave: () => calls.push('left'),
@@ -39,10 +40,10 @@ describe('AppNavigation', () => {
     for (const event of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']) {
       element.dispatchEvent(new CustomEvent(event));
     }
-    expect(calls).toEqual(['load', 'enter', 'will leave', 'left', 'enter']);
+    expect(calls).toEqual(['load', 'will enter', 'enter', 'will leave', 'left', 'will enter', 'enter']);
 
     destroy();
     element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    expect(calls).toHaveLength(5);
+    expect(calls).toHaveLength(7);
   });
 });

@@ -19,6 +19,8 @@ export interface BackButtonHooks {
 export interface ScreenHooks {
   /** Once, before the screen is first shown. */
   screenDidLoad?(): void;
+  /** Each time before the screen shows, also on coming back to it (after `screenDidLoad` the first time). */
+  screenWillEnter?(): void;
   /** Each time the screen becomes the active page, also on coming back to it. */
   screenDidEnter?(): void;
   screenWillLeave?(): void;
@@ -104,6 +106,7 @@ export class AppNavigation {
           loaded = true;
           hooks.screenDidLoad?.();
         }
+        hooks.screenWillEnter?.();
       }],
       ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
     ];

@@ -105,8 +105,8 @@ describe('HomePage', () => {
 
   it('disables the side menu before each show', async () => {
     const fixture = await open();
-    fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.screenWillEnter();
+    fixture.componentInstance.screenWillEnter();
     expect(menu.enable.mock.calls).toEqual([[false], [false]]);
   });
 

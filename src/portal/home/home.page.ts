@@ -42,7 +42,8 @@ export class HomePage {
     this.preferredName = { name: settings.preferredName ?? '' };
   }
 
-  ionViewWillEnter(): void {
+  /** Each time before home shows: no side menu here. */
+  screenWillEnter(): void {
     void this.menu.enable(false);
   }
 
