@@ -145,6 +145,18 @@ describe('DeviceService: firmware update', () => {
       expect(bed.files.files.size).toBe(0);
     });
 
+    it('a download that does not answer within 120 s is given up with the download error', async () => {
+      await connected();
+      const spy = sequencer('updateFirmware');
+      bed.http.serve(PIPETTE_ARCHIVE_URL, 'hang');
+      await update(120000 - 1);
+      expect(onStatus).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onStatus).toHaveBeenCalledExactlyOnceWith(true, false, texts.downloading);
+      expect(spy).not.toHaveBeenCalled();
+      expect(bed.files.namesIn(FIRMWARE_FOLDER)).toEqual([]);
+    });
+
     it('a failed download keeps the pipette connected', async () => {
       await connected();
       bed.http.serve(PIPETTE_ARCHIVE_URL, { status: 500 });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 
 import { ConnectedPipetteType } from '../frame/constants/enums';
 import { logger } from '../frame/logger';
@@ -26,6 +26,8 @@ export const CURRENT_FIRMWARE_MINIMUM_VERSION = 'V3.09.00';
 export const FIRMWARE_UPDATE_TIMEOUT_DURATION = 420000;
 /** Retries after the first attempt. */
 export const MAXIMUM_FIRMWARE_UPDATE_RETRIES = 2;
+/** Limit of the archive download; past it the download counts as failed. */
+export const FIRMWARE_DOWNLOAD_TIMEOUT = 120000;
 
 const TAG = 'DeviceService';
 const PERMISSION_DENIED = 'PERMISSION DENIED';
@@ -118,7 +120,10 @@ export class FirmwareUpdater {
     );
   }
 
-  /** Downloads the archive, unpacks the images of `version` into `folder` and starts the first attempt. */
+  /**
+   * Downloads the archive, unpacks the images of `version` into `folder` and starts the first
+   * attempt. A download that has not answered within FIRMWARE_DOWNLOAD_TIMEOUT is given up.
+   */
   downloadFirmwareFromCloud(url: string, folder: string, version: string, onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
     if (!url.toLowerCase().endsWith('.zip')) {
       onStatus(true, false, 'errorMsg.unknownExtension');
@@ -130,7 +135,7 @@ export class FirmwareUpdater {
       return;
     }
     const radioOnly = this.state.device?.pipetteType === ConnectedPipetteType.smartButton;
-    this.http.get(url, { responseType: 'arraybuffer' }).subscribe({
+    this.http.get(url, { responseType: 'arraybuffer' }).pipe(timeout({ first: FIRMWARE_DOWNLOAD_TIMEOUT })).subscribe({
       next: (body) => {
         void this.archive.unpack(new Uint8Array(body), folder, version, radioOnly).then((unpacked) => {
           if (!unpacked) {
