@@ -66,13 +66,17 @@ export class FirmwareUpdater {
    */
   downloadFirmware(onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
     const run: FirmwareUpdateRun = { retries: 0, finished: false, report: () => undefined };
+    const finish = () => {
+      run.finished = true;
+      this.state.firmwareUpdateRunning = false;
+    };
     run.report = (stillConnected, retrying, message) => {
       if (run.finished) return;
       this.state.dfuFirmwareUpdateInProgress = false;
       this.endDisconnectionWatch();
       const text = this.texts.errorMsg(this.texts.instant(message));
       if (!retrying) {
-        run.finished = true;
+        finish();
         onStatus(stillConnected, false, text);
         return;
       }
@@ -82,9 +86,11 @@ export class FirmwareUpdater {
     };
     const succeed = (value: unknown) => {
       if (run.finished) return;
-      run.finished = true;
+      finish();
       onSuccess(value);
     };
+    // Until the final report, a dropped link is the update's to report, not the connection's.
+    this.state.firmwareUpdateRunning = true;
     this.firmwareAttemptRunning = false;
     this.endDisconnectionWatch();
     this.disconnectSubscription = this.state.disconnectStream.subscribe(() => {
