@@ -51,7 +51,7 @@ export class PipetteConnection {
   /**
    * Connects the pipette and, once linked, makes that very record the current device. A link loss is
    * reported only while the pipette is still the current one: not after `disconnect`, nor for an
-   * older link once another pipette was connected.
+   * older link once another pipette was connected, nor while a firmware update runs.
    */
   connectToDevice(pipette: PipetteDevice, onConnected: Ok<ScannedDevice>, onDisconnected: Ok<ScannedDevice>, onError: Ok<string>): void {
     this.vgapi.connect(
@@ -69,7 +69,8 @@ export class PipetteConnection {
         pipetteLog('[DeviceService] Pipette was disconnected.');
         this.state.disconnectSource.next((pipette.scanData as ScannedDevice).address);
         this.state.device = null;
-        if (!this.state.dfuFirmwareUpdateInProgress) onDisconnected(lost);
+        // A firmware update restarts the pipette: the update makes its own final report.
+        if (!this.state.dfuFirmwareUpdateInProgress && !this.state.firmwareUpdateRunning) onDisconnected(lost);
       },
       (failure) => onError(this.texts.errorMsg(failure)),
     );
