@@ -136,7 +136,7 @@ test.describe('local-cloud portal', () => {
     const nonce = randomUUID();
     const hash = createHash('sha256').update(nonce).digest('hex').toUpperCase();
     await fetch(`${baseUrl}/portal-api/authenticate`, { method: 'POST', body: JSON.stringify({ hash, userId: 'lab.user' }) });
-    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws/`);
+    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws/`, { origin: baseUrl });
     const replies = new Map<number | null, (reply: any) => void>();
     socket.on('message', (data, isBinary) => {
       const reply = isBinary ? decodeDocumentReply(new Uint8Array(data as Buffer)) : JSON.parse(data.toString());

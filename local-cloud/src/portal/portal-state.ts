@@ -75,6 +75,8 @@ export interface PortalDocument {
 export interface IssuedNonce {
   hash: string;
   userId: string;
+  /** Epoch ms of the last sign-in with it: its page's authentication, then each login by nonce. */
+  lastSignIn: number;
 }
 
 /** The portal's data, in memory, made from the seed. */
@@ -117,7 +119,9 @@ export class PortalState {
       content: d.base64 !== undefined ? new Uint8Array(Buffer.from(String(d.base64), 'base64')) : new TextEncoder().encode(String(d.text ?? '')),
       created: Number(d.created ?? Date.now()),
     }));
-    state.nonces = (portal.nonces ?? []).map((n: any) => ({ hash: String(n.hash).toUpperCase(), userId: String(n.userId) }));
+    state.nonces = (portal.nonces ?? []).map((n: any) => ({
+      hash: String(n.hash).toUpperCase(), userId: String(n.userId), lastSignIn: Number(n.lastSignIn ?? Date.now()),
+    }));
     return state;
   }
 

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import type { CloudContext } from '../cloud-context';
+import { Code } from './portal-messages';
 import { type PortalReply, PortalSession } from './portal-session';
 import { PortalState } from './portal-state';
 import { registerSignInPages } from './sign-in-pages';
@@ -41,7 +42,15 @@ export function registerPortal(context: CloudContext): void {
     });
     socket.on('message', (data, isBinary) => {
       const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
-      const reply = isBinary ? session.handleBinary(new Uint8Array(bytes)) : session.handleText(bytes.toString('utf8'));
+      let reply: PortalReply | null;
+      try {
+        reply = isBinary ? session.handleBinary(new Uint8Array(bytes)) : session.handleText(bytes.toString('utf8'));
+      } catch (error) {
+        // A message the checks let through but the answer trips over fails alone, never the server.
+        console.warn(`[local-cloud portal] a message could not be answered: ${(error as Error).message}`);
+        context.record('portal.violation', { reason: `unanswerable message: ${(error as Error).message}`, size: bytes.length });
+        reply = { requestTag: '', message: { tag: 'Acknowledgment', id: null, code: Code.InternalError } };
+      }
       if (reply) deliver(socket, reply);
     });
     socket.on('close', () => context.record('portal.socket', { event: 'close' }));
