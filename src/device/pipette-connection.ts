@@ -12,6 +12,7 @@ import { TqsServerProvider } from '../portal/tqs-server.provider';
 import { ActivityScreenInfo } from './activity-screen-info';
 import { DFU_DEVICE_NAME, DFU_SERVICE_ID, NO_PIPETTE, Ok, PIPETTE_SERVICE_UUIDS } from './device-constants';
 import { DeviceState } from './device-state';
+import { PendingPipetteChanges } from './pending-pipette-changes';
 import { PipetteStatusTexts } from './pipette-status-texts';
 
 /** Limit for setting the pipette clock before a disconnection. */
@@ -29,6 +30,7 @@ export class PipetteConnection {
   private readonly permissionsService = inject(PermissionsService);
   private readonly state = inject(DeviceState);
   private readonly texts = inject(PipetteStatusTexts);
+  private readonly pending = inject(PendingPipetteChanges);
 
   /** Starts a scan once the location permission is granted; refused, `onError` gets no argument. */
   startScan(includeDfu: boolean, _admin: boolean, onFound: Ok<ScannedDevice>, onError: (error?: unknown) => void): void {
@@ -136,6 +138,7 @@ export class PipetteConnection {
     state.volumetricsData = null;
     state.nominalVolume = null;
     this.activityScreen.setDevice(pipette.scanData as ScannedDevice);
+    this.pending.pipetteConnected(pipette);
   }
 
   isDeviceInDFUMode(record: ScannedDevice | undefined = this.state.currentRecord()): boolean {
