@@ -85,6 +85,19 @@ test.describe('portal sign-in', () => {
     expect(await violations(app)).toEqual([]);
   });
 
+  test('a sign-in loads the portal page once, with no probe, and leaves no failed request', async ({ app, page }) => {
+    const failed: string[] = [];
+    const pageRequests: string[] = [];
+    page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/portal/')) pageRequests.push(request.method());
+    });
+    await signInOnPortalPage(app);
+    await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
+    expect(pageRequests).toEqual(['GET']);
+    expect(failed).toEqual([]);
+  });
+
   test('declining an agreement leaves the user signed out, with nothing accepted', async ({ app, page }) => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
