@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { AppControlService } from '../frame/app-control.service';
 import { EnvironmentConfig } from '../frame/environment-config';
 import { NetworkProvider, NetworkStatus } from '../frame/network.provider';
 import { PortalSocket, WEB_SOCKET_FACTORY } from '../platform/web-socket';
@@ -21,8 +22,6 @@ export type ReplyHandler = (reply: PortalJsonReply | DocumentResponse) => void;
 export interface Conversation {
   handler: ReplyHandler;
   socket: PortalSocket | undefined;
-  /** False for a message without a time-out. */
-  timed: boolean;
 }
 
 /** What the connection hands on to the sign-in: an accepted version, and each tick of the reconnect loop. */
@@ -47,6 +46,7 @@ export class PortalConnection {
   private readonly auth = inject(PortalAuthState);
   private readonly alerts = inject(PortalAlerts);
   private readonly session = inject(PortalSession);
+  private readonly appControl = inject(AppControlService);
 
   readonly SERVER_ENDPOINT = EnvironmentConfig.getOstrelConnectServerEndpoint();
 
@@ -59,6 +59,10 @@ export class PortalConnection {
   currentNetworkType?: string;
 
   private signIn?: ConnectionSignIn;
+  /** The id of the current socket's version negotiation while it waits for its reply. */
+  private versionRequestId?: number;
+  /** Sockets that ended in an error: their close starts no reconnection (the error has been shown). */
+  private readonly failedSockets = new WeakSet<PortalSocket>();
   /** Set by an offline event, cleared by the next online one. */
   private wentOffline = false;
 
@@ -87,7 +91,7 @@ export class PortalConnection {
     if (previous && previous.readyState !== SOCKET_CLOSED && previous.readyState !== SOCKET_CLOSING) {
       previous.close();
     }
-    this.dropUnansweredWithoutTimeout(previous);
+    this.dropVersionNegotiation();
     this.versionNegotiation();
     socket.onmessage = (event) => {
       if (socket === this.websocket) this.receive(event.data);
@@ -95,21 +99,32 @@ export class PortalConnection {
     socket.onerror = (event) => {
       if (socket !== this.websocket) return;
       portalLog(`Error connecting to Ostrel Connect server: ${describeEvent(event)}`);
+      this.failedSockets.add(socket);
       this.alerts.displayError('portalCommunication.errors.generalError');
       this.auth.fire('socketError');
       this.closeSocket();
     };
     socket.onclose = (event) => {
       portalLog(`Connection to Ostrel Connect server has been closed: ${describeEvent(event)}`);
-      // A socket that the portal or the network closed under a signed-in user is made again.
-      if (socket === this.websocket && this.auth.current === AuthStatus.Authenticated && this.connectedToInternet) {
-        this.reconnectSocket();
+      // A socket that the portal or the network closed under a sign-in, made or being made, is made again.
+      if (socket !== this.websocket) return;
+      const underway = this.signInUnderway();
+      // Its version negotiation can get no reply any more: the reconnection below takes its place.
+      this.dropVersionNegotiation();
+      if (this.failedSockets.has(socket) || !this.connectedToInternet || !underway) return;
+      if (this.auth.current === AuthStatus.Connecting) {
+        this.appControl.displayConnectionErrorToast('portalCommunication.errors.connectionError');
       }
+      this.reconnectSocket();
     };
     socket.onopen = () => {
       if (socket !== this.websocket) return;
       portalLog('Websocket open.');
       this.stopReconnectLoop();
+      // The version negotiation goes out now: from here it gets the time-out of any request.
+      if (this.versionRequestId !== undefined) {
+        this.checkForTimeout(this.versionRequestId, VERSION_NEGOTIATION_TIMEOUT);
+      }
     };
   }
 
@@ -177,12 +192,22 @@ export class PortalConnection {
 
   versionNegotiation(): void {
     const message: PortalMessage = { tag: RequestMessage.UseVersion, id: this.nextMessageId(), desiredVersion: PROTOCOL_VERSION };
-    this.sendMessage(message, (reply) => this.versionNegotiationMessageHandler(reply as PortalJsonReply), VERSION_NEGOTIATION_TIMEOUT);
+    this.versionRequestId = message.id;
+    // Its time-out is armed once the socket opens: a handshake still under way is not cut short.
+    this.sendMessage(message, (reply) => this.versionNegotiationMessageHandler(reply as PortalJsonReply), 0);
   }
 
   versionNegotiationMessageHandler(reply: PortalJsonReply): void {
+    if (reply.id === this.versionRequestId) {
+      this.versionRequestId = undefined;
+    }
     if (reply.code === AcknowledgmentCode.Ok) {
       this.signIn?.connectViaNonce();
+      return;
+    }
+    if (reply.code === AcknowledgmentCode.Timeout) {
+      // The socket is closed and made again by the time-out; the reconnection signs in again.
+      this.alerts.handleAcknowledgmentCodes(reply);
       return;
     }
     console.warn(`${CONSOLE_PREFIX} Something went wrong`, reply.code);
@@ -194,7 +219,7 @@ export class PortalConnection {
   // Sending and receiving
 
   sendMessage(message: PortalMessage, handler: ReplyHandler, timeout = DEFAULT_REQUEST_TIMEOUT): void {
-    this.conversations.set(message.id, { handler, socket: this.websocket, timed: timeout !== 0 });
+    this.conversations.set(message.id, { handler, socket: this.websocket });
     portalLog(`Sending ${message.tag} (id ${message.id}).`);
     this.websocket?.send(JSON.stringify(message));
     if (timeout !== 0) {
@@ -203,7 +228,7 @@ export class PortalConnection {
   }
 
   sendBinaryMessage(conversationId: number, bytes: Uint8Array, handler: ReplyHandler, timeout = DOCUMENT_TIMEOUT): void {
-    this.conversations.set(conversationId, { handler, socket: this.websocket, timed: timeout !== 0 });
+    this.conversations.set(conversationId, { handler, socket: this.websocket });
     portalLog(`Sending a document (conversation ${conversationId}).`);
     this.websocket?.send(bytes);
     if (timeout !== 0) {
@@ -270,13 +295,18 @@ export class PortalConnection {
     conversation.handler(reply);
   }
 
-  /** Messages without a time-out of a replaced socket can get no reply any more. */
-  private dropUnansweredWithoutTimeout(socket: PortalSocket | undefined): void {
-    for (const [id, conversation] of this.conversations) {
-      if (conversation.socket === socket && !conversation.timed) {
-        this.conversations.delete(id);
-      }
+  /** A replaced socket's version negotiation can get no reply any more, and its time-out would only mislead. */
+  private dropVersionNegotiation(): void {
+    if (this.versionRequestId !== undefined) {
+      this.conversations.delete(this.versionRequestId);
+      this.versionRequestId = undefined;
     }
+  }
+
+  /** A sign-in holds the current socket: it is signed in, being made, or its version negotiation waits. */
+  private signInUnderway(): boolean {
+    const state = this.auth.current;
+    return state === AuthStatus.Authenticated || state === AuthStatus.CheckingAuth || state === AuthStatus.Connecting || this.versionRequestId !== undefined;
   }
 
   // The network
