@@ -30,9 +30,9 @@ export class PipetteInformationReader {
     return new Promise((resolve) => {
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = (ms: number, reason: string, disconnect: boolean) => {
+      const limit = (ms: number, reason: string, disconnect: boolean, nextServiceDate?: Date) => {
         clearTimeout(timer);
-        timer = setTimeout(() => finish({ ok: false, reason }, disconnect), ms);
+        timer = setTimeout(() => finish({ ok: false, reason, nextServiceDate }, disconnect), ms);
       };
       const finish = (reading: InformationReading, disconnect: boolean) => {
         if (settled) return;
@@ -61,14 +61,14 @@ export class PipetteInformationReader {
 
   private readDate(
     device: PipetteDevice,
-    limit: (ms: number, reason: string, disconnect: boolean) => void,
+    limit: (ms: number, reason: string, disconnect: boolean, nextServiceDate?: Date) => void,
     finish: (reading: InformationReading, disconnect: boolean) => void,
   ): void {
     limit(INFORMATION_READ_TIMEOUT, 'Next service date read timed out', true);
     this.deviceService.getNotificationServiceDate(
       (date) => {
         const nextServiceDate = validDate(date);
-        limit(INFORMATION_READ_TIMEOUT, 'Cycle count read timed out', true);
+        limit(INFORMATION_READ_TIMEOUT, 'Cycle count read timed out', true, nextServiceDate);
         this.vgapi.getPipetteTotalCyclesCounter(
           device.scanData as ScannedDevice,
           (count: unknown) => {
