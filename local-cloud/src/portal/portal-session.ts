@@ -156,7 +156,10 @@ export class PortalSession {
       case 'RequestUserWithPipetteCatalog':
         return {
           tag: 'UserWithPipetteCatalog', id,
-          userWithPipetteCatalog: state.pipettes.filter((p) => p.owners.includes(user!.id)).map(pipetteRecord),
+          userWithPipetteCatalog: [
+            ...Array<null>(state.catalogueNullEntries).fill(null),
+            ...state.pipettes.filter((p) => p.owners.includes(user!.id)).map(pipetteRecord),
+          ],
         };
       case 'CreatePipette':
         return this.createPipette(id, m['data'], user!, refuse);

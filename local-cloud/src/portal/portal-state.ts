@@ -90,6 +90,8 @@ export class PortalState {
   documents: PortalDocument[] = [];
   /** Kept across seeds of one server run only when the seed lists them. */
   nonces: IssuedNonce[] = [];
+  /** Null records the user's pipette catalogue starts with ("portal.catalogueNullEntries"), as the portal may send. */
+  catalogueNullEntries = 0;
 
   static fromSeed(seed: Record<string, any>): PortalState {
     const state = new PortalState();
@@ -122,6 +124,7 @@ export class PortalState {
     state.nonces = (portal.nonces ?? []).map((n: any) => ({
       hash: String(n.hash).toUpperCase(), userId: String(n.userId), lastSignIn: Number(n.lastSignIn ?? Date.now()),
     }));
+    state.catalogueNullEntries = Number(portal.catalogueNullEntries ?? 0);
     return state;
   }
 
