@@ -16,14 +16,17 @@ interface ReplyFault {
 /**
  * The cloud portal: the websocket /ws/ with its JSON and binary messages, the sign-in pages, and
  * the test controls "portal.delay", "portal.drop", "portal.closeSockets", "portal.malformed",
- * "portal.state" and "portal.expireNonces".
+ * "portal.ackOnce", "portal.state" and "portal.expireNonces".
  */
 export function registerPortal(context: CloudContext): void {
   let state = PortalState.fromSeed(context.seed);
   const faults = new Map<string, ReplyFault>();
+  /** Request tags to be answered once with a chosen acknowledgment code instead of being handled. */
+  const ackOnce = new Map<string, number>();
   context.onSeed((seed) => {
     state = PortalState.fromSeed(seed);
     faults.clear();
+    ackOnce.clear();
   });
   const portalState = () => state;
 
@@ -37,6 +40,11 @@ export function registerPortal(context: CloudContext): void {
       violation: (reason, message) => {
         console.warn(`[local-cloud portal] refused: ${reason}`);
         context.record('portal.violation', { reason, message });
+      },
+      ackOverride: (tag) => {
+        const code = ackOnce.get(tag);
+        ackOnce.delete(tag);
+        return code;
       },
     });
     socket.on('message', (data, isBinary) => {
@@ -68,6 +76,11 @@ export function registerPortal(context: CloudContext): void {
   });
   context.control('portal.drop', (body: { tag: string; times?: number }) => {
     faults.set(body.tag, { kind: 'drop', ms: 0, remaining: body.times ?? 1 });
+  });
+  /** The next request of `tag` (a JSON tag or "CreateDocument") is answered with an acknowledgment of `code`, once. */
+  context.control('portal.ackOnce', (body: { tag: string; code: number }) => {
+    if (typeof body?.tag !== 'string' || !Number.isSafeInteger(body?.code)) throw new Error('portal.ackOnce needs { tag, code }');
+    ackOnce.set(body.tag, body.code);
   });
   context.control('portal.closeSockets', () => {
     const open = [...wss.clients];
