@@ -287,6 +287,15 @@ export class InternalChecksPage implements OnDestroy {
     this.redraw();
   }
 
+  /** The cycles of a check, or "N/A" when it has none. */
+  protected cyclesText(check: InternalCheckRecord): string {
+    return check.cycles === null || check.cycles === undefined ? this.notAvailable : String(check.cycles);
+  }
+
+  protected get notAvailable(): string {
+    return this.translate.instant('general.n/a');
+  }
+
   protected get expired(): boolean {
     return this.device.internalCheck.expired;
   }
@@ -339,7 +348,7 @@ export class InternalChecksPage implements OnDestroy {
 
   private redraw(): void {
     if (!this.destroyed) {
-      this.changeDetector.detectChanges();
+      this.changeDetector.markForCheck();
     }
   }
 
