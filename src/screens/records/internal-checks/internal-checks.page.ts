@@ -60,12 +60,12 @@ export class InternalChecksPage implements OnDestroy {
   readonly isTablet = inject(Platform).is('tablet');
   protected readonly internalCheckFields = new InternalCheckFields();
 
-  private readonly navigation = registerScreen(this);
   private destroyed = false;
   /** The loading overlay on show is this screen's. */
   private showsOverlay = false;
 
   constructor() {
+    registerScreen(this);
     this.device = this.deviceService.getDevice() ?? new PipetteDevice();
     this.device.internalCheck ??= new CheckData();
     this.log(`InternalChecks screen for pipette ${this.device.serialNumber}`);
