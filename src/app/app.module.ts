@@ -34,6 +34,9 @@ import { CalibrationFrequencyModal } from '../screens/pipette/calibration-freque
 import { RegisterExperimentPage } from '../screens/records/register-experiment/register-experiment.page';
 import { RegisterExperimentTableElementComponent } from '../screens/records/register-experiment/register-experiment-table-element.component';
 import { AddNewPipetteModal } from '../screens/records/add-new-pipette/add-new-pipette.modal';
+import { InternalChecksPage } from '../screens/records/internal-checks/internal-checks.page';
+import { AddInternalCheckModal } from '../screens/records/internal-checks/add-internal-check.modal';
+import { NoInternalCheckComponent } from '../screens/records/internal-checks/no-internal-check.component';
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
 
@@ -65,7 +68,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
     CalibrationFrequencyModal,
-    RegisterExperimentPage, RegisterExperimentTableElementComponent, AddNewPipetteModal],
+    RegisterExperimentPage, RegisterExperimentTableElementComponent, AddNewPipetteModal,
+    InternalChecksPage, AddInternalCheckModal, NoInternalCheckComponent],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -97,6 +101,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
     providePage(PageType.RegisterExperimentPage, RegisterExperimentPage),
+    providePage(PageType.InternalChecksPage, InternalChecksPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],

@@ -21,22 +21,33 @@ export interface DeviceInfo {
 
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
 
-/** Browser device information over Capacitor Device; tests may force the OS version ("device.setOsVersion"). */
+/** The storage key through which a test sets the OS version before the app starts (development builds). */
+export const OS_VERSION_STORAGE_KEY = 'lumadex.test.osVersion';
+
+/**
+ * Browser device information over Capacitor Device. In a browser the version comes from the user
+ * agent ("Android 14"); it is answered as a phone answers it, the version number alone ("14").
+ * Tests may force the version: with the hook "device.setOsVersion", or before start-up through the
+ * local-storage key `OS_VERSION_STORAGE_KEY`.
+ */
 @Injectable()
 export class BrowserDeviceInfo implements DeviceInfo {
   osVersionOverride: string | null = null;
 
   constructor() {
-    registerTestHook('device.setOsVersion', (version: string | null) => {
-      this.osVersionOverride = version;
-    });
+    if (typeof ngDevMode === 'undefined' || ngDevMode) {
+      this.osVersionOverride = readStoredOsVersion();
+      registerTestHook('device.setOsVersion', (version: string | null) => {
+        this.osVersionOverride = version;
+      });
+    }
   }
 
   async getInfo(): Promise<DeviceDescription> {
     const info = await Device.getInfo();
     return {
       platform: info.platform,
-      osVersion: this.osVersionOverride ?? info.osVersion,
+      osVersion: this.osVersionOverride ?? versionNumber(info.osVersion),
       model: info.model,
       manufacturer: info.manufacturer,
     };
@@ -48,5 +59,19 @@ export class BrowserDeviceInfo implements DeviceInfo {
 
   async getPlatform(): Promise<string> {
     return (await Device.getInfo()).platform;
+  }
+}
+
+/** The Android version of a user agent's system text ("Android 14" gives "14"); any other text as it stands. */
+export function versionNumber(text: string | undefined): string {
+  const match = /^Android (\d+(?:\.\d+)*)$/.exec(text ?? '');
+  return match ? match[1] : (text ?? '');
+}
+
+function readStoredOsVersion(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(OS_VERSION_STORAGE_KEY) ?? null;
+  } catch {
+    return null;
   }
 }

@@ -3,8 +3,11 @@ export class InternalCheckRecord {
   constructor(
     /** When the check was done. */
     public date: Date,
-    /** The pipette's pipetting cycles at the check. */
-    public cycles: number,
+    /**
+     * The pipette's pipetting cycles at the check: null when they were not saved (a check dated too
+     * far back), absent when they were never known.
+     */
+    public cycles: number | null | undefined,
     /** The result file's name; empty when there is none. */
     public fileName: string,
     /** True when the check passed. */

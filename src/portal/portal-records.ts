@@ -27,7 +27,7 @@ export interface PortalPipetteRecord {
 /** An entry of the portal's internal-check catalogue. */
 export interface PortalInternalCheckEntry {
   checkTime: number;
-  cycleCount: number;
+  cycleCount?: number | null;
   fileName?: string;
   checkPassed: boolean;
   fingerprint?: string;

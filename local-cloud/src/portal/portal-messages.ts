@@ -74,7 +74,8 @@ export const REQUEST_SHAPES: Record<string, Shape> = {
         pipette: { kind: 'string' },
         creationTime: { kind: 'integer' },
         checkTime: { kind: 'integer' },
-        cycleCount: { kind: 'integer' },
+        // Left out or null when the check was dated too far back to know the cycles.
+        cycleCount: { kind: 'integer', optional: true, nullable: true },
         checkPassed: { kind: 'boolean' },
         documentId: { kind: 'uuid', optional: true },
         fileName: { kind: 'string' },

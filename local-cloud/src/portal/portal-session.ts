@@ -17,6 +17,8 @@ export interface PortalReply {
 export interface SessionEvents {
   received(tag: string, message: unknown): void;
   violation(reason: string, message: unknown): void;
+  /** A code a test chose to answer this request tag with instead of handling it; undefined to handle it. */
+  ackOverride?(tag: string): number | undefined;
 }
 
 type Message = Record<string, any>;
@@ -70,6 +72,8 @@ export class PortalSession {
     if (user && !SIGN_IN_TAGS.has(tag) && this.state().outstandingAgreements(user).length > 0) {
       return refuse(`${tag} while agreements are outstanding`, Code.OutstandingAgreementsRemain);
     }
+    const override = this.events.ackOverride?.(tag);
+    if (override !== undefined) return { requestTag: tag, message: ack(m['id'], override) };
     const answer = this.answer(tag, m, user, refuse);
     return answer && 'requestTag' in answer ? (answer as PortalReply) : { requestTag: tag, message: answer as Message | Uint8Array };
   }
@@ -96,6 +100,8 @@ export class PortalSession {
     };
     if (upload.flags.length !== 1 || upload.flags[0] !== 0) return refuse(`document flags ${JSON.stringify(upload.flags)}, not [0]`);
     if (upload.terms.length !== 0) return refuse('document terms are not empty');
+    const override = this.events.ackOverride?.(CREATE_DOCUMENT_TAG);
+    if (override !== undefined) return { requestTag: CREATE_DOCUMENT_TAG, message: ack(id, override) };
     const uuid = randomUUID().toUpperCase();
     this.state().documents.push({ uuid, documentType: upload.documentType, name: upload.name, content: upload.content, created: Date.now() });
     return { requestTag: CREATE_DOCUMENT_TAG, message: { tag: 'CreatedDocument', id, createdDocumentUuid: uuid } };

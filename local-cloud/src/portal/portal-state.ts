@@ -40,7 +40,8 @@ export interface PortalInternalCheck {
   serial: string;
   fingerprint: string;
   checkTime: number;
-  cycleCount: number;
+  /** Absent when the app left it out, null when it sent null. */
+  cycleCount?: number | null;
   checkPassed: boolean;
   fileName?: string;
   documentId?: string;

@@ -16,18 +16,18 @@ interface ReplyFault {
 
 /**
  * The cloud portal: the websocket /ws/ with its JSON and binary messages, the sign-in pages, and
- * the test controls "portal.delay", "portal.drop", "portal.ackOnce", "portal.closeSockets",
- * "portal.malformed", "portal.state" and "portal.expireNonces".
+ * the test controls "portal.delay", "portal.drop", "portal.closeSockets", "portal.malformed",
+ * "portal.ackOnce", "portal.state" and "portal.expireNonces".
  */
 export function registerPortal(context: CloudContext): void {
   let state = PortalState.fromSeed(context.seed);
   const faults = new Map<string, ReplyFault>();
-  /** Acknowledgment codes that answer the next requests of a tag in place of the portal's own reply. */
-  const acknowledgments = new Map<string, number[]>();
+  /** Request tags to be answered once with a chosen acknowledgment code instead of being handled. */
+  const ackOnce = new Map<string, number>();
   context.onSeed((seed) => {
     state = PortalState.fromSeed(seed);
     faults.clear();
-    acknowledgments.clear();
+    ackOnce.clear();
   });
   const portalState = () => state;
 
@@ -41,6 +41,11 @@ export function registerPortal(context: CloudContext): void {
       violation: (reason, message) => {
         console.warn(`[local-cloud portal] refused: ${reason}`);
         context.record('portal.violation', { reason, message });
+      },
+      ackOverride: (tag) => {
+        const code = ackOnce.get(tag);
+        ackOnce.delete(tag);
+        return code;
       },
     });
     socket.on('message', (data, isBinary) => {
@@ -65,14 +70,9 @@ export function registerPortal(context: CloudContext): void {
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults.delete(reply.requestTag);
     }
-    const codes = acknowledgments.get(reply.requestTag);
-    const code = codes?.shift();
-    if (codes && codes.length === 0) acknowledgments.delete(reply.requestTag);
     const send = () => {
       if (socket.readyState !== socket.OPEN) return;
-      const message = code === undefined || reply.message instanceof Uint8Array
-        ? reply.message
-        : { tag: 'Acknowledgment', id: reply.message['id'] ?? null, code };
+      const message = reply.message;
       socket.send(message instanceof Uint8Array ? message : JSON.stringify(message), { binary: message instanceof Uint8Array });
     };
     if (fault?.kind === 'drop') return;
@@ -86,9 +86,10 @@ export function registerPortal(context: CloudContext): void {
   context.control('portal.drop', (body: { tag: string; times?: number }) => {
     faults.set(body.tag, { kind: 'drop', ms: 0, remaining: body.times ?? 1 });
   });
-  /** The next request of `tag` is answered with an acknowledgment carrying `code` (the request itself is still handled). */
+  /** The next request of `tag` (a JSON tag or "CreateDocument") is answered with an acknowledgment of `code`, once. */
   context.control('portal.ackOnce', (body: { tag: string; code: number }) => {
-    acknowledgments.set(body.tag, [...(acknowledgments.get(body.tag) ?? []), Number(body.code)]);
+    if (typeof body?.tag !== 'string' || !Number.isSafeInteger(body?.code)) throw new Error('portal.ackOnce needs { tag, code }');
+    ackOnce.set(body.tag, body.code);
   });
   context.control('portal.closeSockets', () => {
     const open = [...wss.clients];
