@@ -29,6 +29,7 @@ import { ConnectPipetteButtonsComponent } from '../screens/pipette/connect-pipet
 import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-pipette/connect-pipette-table-element.component';
 import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
+import { ActivityPage } from '../screens/pipette/activity/activity.page';
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { AppShell } from './app-shell.component';
@@ -61,7 +62,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage, HomePage,
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
-    CalibrationFrequencyModal],
+    CalibrationFrequencyModal,
+    ActivityPage],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -92,6 +94,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.HomePage, HomePage),
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
+    providePage(PageType.ActivityPage, ActivityPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],
