@@ -30,6 +30,8 @@ import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-
 import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
 import { ActivityPage } from '../screens/pipette/activity/activity.page';
+import { ResourcesPage } from '../screens/records/resources/resources.page';
+import { NotificationMainPage } from '../screens/records/notifications/notification-main.page';
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { AppShell } from './app-shell.component';
@@ -63,7 +65,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
     CalibrationFrequencyModal,
-    ActivityPage],
+    ActivityPage, ResourcesPage, NotificationMainPage],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -95,6 +97,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
     providePage(PageType.ActivityPage, ActivityPage),
+    providePage(PageType.ResourcesPage, ResourcesPage),
+    providePage(PageType.NotificationMainPage, NotificationMainPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],

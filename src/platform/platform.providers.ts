@@ -8,7 +8,8 @@ import { BrowserDatePicker, DATE_PICKER } from './date-picker';
 import { BrowserDeviceInfo, DEVICE_INFO } from './device-info';
 import { BrowserFileChooser, FILE_CHOOSER } from './file-chooser';
 import { BrowserFileOpener, FILE_OPENER } from './file-opener';
-import { APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
+import { BrowserExternalBrowser, EXTERNAL_BROWSER } from './external-browser';
+import { APP_ASSET_FILES, APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
 import { BrowserInAppBrowser, IN_APP_BROWSER } from './in-app-browser';
 import { BrowserKeyboard, KEYBOARD } from './keyboard';
 import { BrowserKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
@@ -38,6 +39,8 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: ANDROID_PERMISSIONS, useClass: BrowserAndroidPermissions },
   { provide: DIAGNOSTIC, useClass: BrowserDiagnostic },
   { provide: APP_FILE_SYSTEM, useClass: BrowserFileSystem },
+  { provide: APP_ASSET_FILES, useExisting: APP_FILE_SYSTEM },
+  { provide: EXTERNAL_BROWSER, useClass: BrowserExternalBrowser },
   { provide: FILE_CHOOSER, useClass: BrowserFileChooser },
   { provide: FILE_OPENER, useClass: BrowserFileOpener },
   { provide: BARCODE_SCANNER, useClass: BrowserBarcodeScanner },
