@@ -9,8 +9,9 @@ import {
   AppValues, DayPosition, emptyShares, lastDays, lastYear, ModeValues, MonthEntry, repairShares, sharesSinceFirstPipetting, windowShares,
 } from './activity-shares';
 import {
-  boundedRead, COUNTER_READS, CounterRead, describe, MODE_COUNTER_MAXIMUM_VALUE, parseList, parseObject, Read, wholeCount,
+  boundedRead, COUNTER_READS, CounterRead, describe, MODE_COUNTER_MAXIMUM_VALUE, parseObject, Read, wholeCount,
 } from './activity-counter-reads';
+import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
 export type { MonthEntry } from './activity-shares';
@@ -26,14 +27,10 @@ export interface WindowCounts {
   total: number;
 }
 
-type DatedRead = (device: ScannedDevice, date: Date, ok: (value: unknown) => void, fail: (error?: unknown) => void) => void;
-
 const PIPETTING_KIND = 'pipetting';
 const SECONDS_PER_MINUTE = 60;
 const MINUTES_PER_HOUR = 60;
 const HOURS_PER_DAY = 24;
-/** Months in the yearly day-record lists. */
-const MONTHS_READ = 12;
 /** Day records of the 30-day windows: the cycle window takes today and 30 days before it. */
 const CYCLE_WINDOW_DAYS = 31;
 const DURATION_WINDOW_DAYS = 30;
@@ -311,7 +308,9 @@ export class ActivityScreenInfo {
 
   /** Reads the cycle day records of the month of `date`, then of each older month up to the twelfth. */
   getPipettingMonth(date: Date, month: number, count: number, done: () => void): void {
-    this.readMonths(
+    readMonths(
+      this.vgapi,
+      this.device(),
       'getPipettingCycleRepartitionPerMonth',
       'getPipettingCycleRepartitionPerAPP',
       this.pipettingCycleRepartitionMonth,
@@ -327,7 +326,9 @@ export class ActivityScreenInfo {
   getTimeMonth(date: Date, month: number, count: number, done: () => void): void {
     this.pipettingCycleRepartitionTime ??= [];
     this.pipettingTimeCycleRepartitionApp ??= [];
-    this.readMonths(
+    readMonths(
+      this.vgapi,
+      this.device(),
       'getPipettingCycleRepartitionPerTime',
       'getPipettingTimeRepartitionPerAPP',
       this.pipettingCycleRepartitionTime,
@@ -341,7 +342,7 @@ export class ActivityScreenInfo {
 
   /** Days of a month (January is 1) of a year. */
   daysInMonth(month: number, year: number): number {
-    return new Date(year, month, 0).getDate();
+    return daysInMonth(month, year);
   }
 
   calculatePipetting24h(): void {
@@ -478,44 +479,6 @@ export class ActivityScreenInfo {
     };
   }
 
-  private readMonths<M, A>(
-    modeRead: keyof VirtualGatewayApi,
-    appRead: keyof VirtualGatewayApi,
-    modeList: MonthEntry<M>[],
-    appList: MonthEntry<A>[],
-    date: Date,
-    month: number,
-    count: number,
-    done: () => void,
-  ): void {
-    const emptyMonth = <T>(make: () => T): T[] =>
-      Array.from({ length: this.daysInMonth(month, date.getFullYear()) }, make);
-    const readInto = <T>(read: keyof VirtualGatewayApi, list: MonthEntry<T>[], make: () => T, then: () => void) =>
-      (this.vgapi[read] as DatedRead).call(
-        this.vgapi,
-        this.device(),
-        date,
-        (value) => {
-          const records = parseList<T>(value);
-          list.push({ date, list: { pipettingCycleRepartitions: records ?? emptyMonth(make) } });
-          then();
-        },
-        () => {
-          list.push({ date, list: { pipettingCycleRepartitions: emptyMonth(make) } });
-          then();
-        },
-      );
-    readInto(modeRead, modeList, () => new ModeUsageShares() as M, () =>
-      readInto(appRead, appList, () => new AppUsageShares() as A, () => {
-        if (count === MONTHS_READ) {
-          done();
-          return;
-        }
-        const older = new Date(date.getFullYear(), date.getMonth() - 1, 1);
-        this.readMonths(modeRead, appRead, modeList, appList, older, older.getMonth() + 1, count + 1, done);
-      }),
-    );
-  }
 
   private cycleWindow(positions: (list: readonly MonthEntry<unknown>[]) => DayPosition[]): void {
     const modes = this.pipettingCycleRepartitionMonth;
