@@ -75,8 +75,8 @@ test.describe('help and resources', () => {
     await expect(screen).toContainText('Lumadex™ works with Ostrel connected pipettes and the Ostrel Connect portal.');
     await app.screenshot('resources');
 
-    // Only the guide was asked of the document server.
-    expect((await app.received('resources')).map((r) => r.data.path)).toEqual(['guides/VolutraxM_UG_LD0001A.pdf']);
+    // Only the guide was asked of the document server (the browser's viewer may load it more than once).
+    expect(new Set((await app.received('resources')).map((r) => r.data.path))).toEqual(new Set(['guides/VolutraxM_UG_LD0001A.pdf']));
   });
 
   test('opened from the login screen without a pipette: no guide, no certificates, and the title leads back to login', async ({ app, page }) => {
