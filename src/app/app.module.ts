@@ -29,6 +29,9 @@ import { ConnectPipetteButtonsComponent } from '../screens/pipette/connect-pipet
 import { ConnectPipetteTableElementComponent } from '../screens/pipette/connect-pipette/connect-pipette-table-element.component';
 import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-pipette.page';
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
+import { ActivityPage } from '../screens/pipette/activity/activity.page';
+import { ResourcesPage } from '../screens/records/resources/resources.page';
+import { NotificationMainPage } from '../screens/records/notifications/notification-main.page';
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { RegisterExperimentPage } from '../screens/records/register-experiment/register-experiment.page';
@@ -69,7 +72,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
     CalibrationFrequencyModal,
     RegisterExperimentPage, RegisterExperimentTableElementComponent, AddNewPipetteModal,
-    InternalChecksPage, AddInternalCheckModal, NoInternalCheckComponent],
+    InternalChecksPage, AddInternalCheckModal, NoInternalCheckComponent,
+    ActivityPage, ResourcesPage, NotificationMainPage],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -102,6 +106,9 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.IdentificationPage, IdentificationPage),
     providePage(PageType.RegisterExperimentPage, RegisterExperimentPage),
     providePage(PageType.InternalChecksPage, InternalChecksPage),
+    providePage(PageType.ActivityPage, ActivityPage),
+    providePage(PageType.ResourcesPage, ResourcesPage),
+    providePage(PageType.NotificationMainPage, NotificationMainPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],

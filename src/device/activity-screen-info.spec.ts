@@ -14,6 +14,7 @@ interface Counts {
   custom?: number | string;
   free?: number;
   navistra?: number;
+  mentorix?: number;
   total?: number | string;
 }
 
@@ -21,10 +22,10 @@ describe('ActivityScreenInfo', () => {
   let bed: AccessLayerTestBed;
   let info: ActivityScreenInfo;
 
-  async function readCounters(counts: Counts, scripts: Array<[string, 'succeed' | 'fail']> = []): Promise<ReturnType<typeof vi.fn>> {
+  async function readCounters(counts: Counts, scripts: Array<[string, 'succeed' | 'fail' | 'hang']> = [], waitMs = 1000): Promise<ReturnType<typeof vi.fn>> {
     const counters: Partial<PipetteCounters> = {
       fromFirstPipetting: [counts.pipet ?? 0, counts.mix ?? 0, counts.repeat ?? 0, counts.reverse ?? 0, counts.custom ?? 0],
-      applications: { free: counts.free ?? 0, navistra: counts.navistra ?? 0, mentorix: 0 },
+      applications: { free: counts.free ?? 0, navistra: counts.navistra ?? 0, mentorix: counts.mentorix ?? 0 },
       total: counts.total ?? 0,
     };
     bed = await setUpAccessLayer({ latencyMs: 10, pipettes: [{ ...electronicPipette, counters }] });
@@ -35,7 +36,7 @@ describe('ActivityScreenInfo', () => {
     info.setDevice(record);
     const done = vi.fn();
     info.getPipettingInfo(done);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(waitMs);
     return done;
   }
 
@@ -48,22 +49,51 @@ describe('ActivityScreenInfo', () => {
     );
   }
 
-  it('reads the eight counters strictly one after another and calls done once', async () => {
-    const done = await readCounters({ pipet: 600, mix: 250, repeat: 150, reverse: 200, custom: 50, free: 900, navistra: 300, total: 1250 });
+  it('reads the nine counters strictly one after another, Mentorix before the total, and calls done once', async () => {
+    const done = await readCounters({ pipet: 600, mix: 250, repeat: 150, reverse: 200, custom: 50, free: 900, navistra: 300, mentorix: 120, total: 1250 });
     expect(done).toHaveBeenCalledTimes(1);
-    expect(bed.actions().slice(-8)).toEqual([
+    expect(bed.actions().slice(-9)).toEqual([
       ...Array(5).fill('getCountersFromFirstPipetting'),
       'getFreeAPPCounterFromFirstPipeting',
       'getNavistraCounterFromFirstPipeting',
+      'getMentorixCounterFromFirstPipeting',
       'getPipetteTotalCyclesCounter',
     ]);
-    const log = bed.simulator.getCallLog().slice(-8);
+    const log = bed.simulator.getCallLog().slice(-9);
     // Each read starts only after the one before answered (10 ms each).
-    expect(log.map((entry, i) => (i === 0 ? 10 : entry.at - log[i - 1].at))).toEqual(Array(8).fill(10));
+    expect(log.map((entry, i) => (i === 0 ? 10 : entry.at - log[i - 1].at))).toEqual(Array(9).fill(10));
     expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT, info.totalPipettingREVERSE, info.totalPipettingCustom]).toEqual([
       600, 250, 150, 200, 50,
     ]);
-    expect([info.pipettingFree, info.pipettingNavistra, info.pipettingMentorix, info.totalPipettingCycles]).toEqual([900, 300, 0, 1250]);
+    expect([info.pipettingFree, info.pipettingNavistra, info.pipettingMentorix, info.totalPipettingCycles, info.failedReads]).toEqual([900, 300, 120, 1250, 0]);
+  });
+
+  it('a read that never answers counts as failed after 10 s and the next read starts', async () => {
+    // The third mode read (REPEAT) hangs; the others answer.
+    const done = await readCounters(
+      { pipet: 4, mix: 3, repeat: 9, reverse: 2, navistra: 5, total: 14 },
+      [['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'hang']],
+      9000,
+    );
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT, info.totalPipettingREVERSE, info.totalPipettingCycles]).toEqual([4, 3, 0, 2, 14]);
+    expect(info.failedReads).toBe(1);
+  });
+
+  it('when every read fails, done is still called and tells that all of them failed', async () => {
+    bed = await setUpAccessLayer({ latencyMs: 10, pipettes: [electronicPipette] });
+    const record = listedRecord(electronicPipette);
+    info = new ActivityScreenInfo(bed.vgapi);
+    // Never connected: every read fails at once.
+    info.setDevice(record);
+    const done = vi.fn();
+    info.getPipettingInfo(done);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(info.failedReads).toBe(9);
+    expect(info.totalPipettingCycles).toBe(0);
   });
 
   it.each<[string, Counts, number[]]>([
@@ -87,6 +117,8 @@ describe('ActivityScreenInfo', () => {
   it.each<[Counts, number[]]>([
     [{ free: 2, navistra: 1 }, [6667, 3333, 0]],
     [{ free: 1, navistra: 2 }, [3333, 6667, 0]],
+    [{ free: 2, navistra: 1, mentorix: 1 }, [5000, 2500, 2500]],
+    [{ free: 1, navistra: 1, mentorix: 1 }, [3334, 3333, 3333]],
     [{}, [0, 0, 0]],
   ])('application shares of %j are %j', async (counts, expected) => {
     await readCounters(counts);
@@ -107,10 +139,11 @@ describe('ActivityScreenInfo', () => {
     expect(modeShares().every(Number.isFinite)).toBe(true);
   });
 
-  it('a failed total is the sum of the mode counts and NAVISTRA, without the free application', async () => {
-    const done = await readCounters({ pipet: 10, mix: 20, repeat: 30, reverse: 40, custom: 5, free: 1000, navistra: 7 }, [['getPipetteTotalCyclesCounter', 'fail']]);
+  it('a failed total is the sum of the mode counts, NAVISTRA and MENTORIX, without the free application', async () => {
+    const done = await readCounters({ pipet: 10, mix: 20, repeat: 30, reverse: 40, custom: 5, free: 1000, navistra: 7, mentorix: 3 }, [['getPipetteTotalCyclesCounter', 'fail']]);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(info.totalPipettingCycles).toBe(112);
+    expect(info.totalPipettingCycles).toBe(115);
+    expect(info.failedReads).toBe(1);
     expect(bed.logLines()).toContain('Error getting total counter. Calculating manually.');
   });
 
@@ -119,6 +152,7 @@ describe('ActivityScreenInfo', () => {
     const done = await readCounters({ pipet: 1, mix: 9, repeat: 2 }, [['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'fail']]);
     expect(done).toHaveBeenCalledTimes(1);
     expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT]).toEqual([1, 0, 2]);
+    expect(info.failedReads).toBe(1);
   });
 
   it.each([

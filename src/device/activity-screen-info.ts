@@ -5,12 +5,17 @@ import { AppUsageShares, ModeUsageShares } from '../frame/records/usage-shares';
 import { pipetteLog } from '../pipette/pipette-log';
 import { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
-import { percentOf, repairHundredths, roundedHundredths, truncatedHundredths, WHOLE } from './usage-share-rule';
+import {
+  AppValues, DayPosition, emptyShares, lastDays, lastYear, ModeValues, MonthEntry, repairShares, sharesSinceFirstPipetting, windowShares,
+} from './activity-shares';
+import {
+  boundedRead, COUNTER_READS, CounterRead, describe, MODE_COUNTER_MAXIMUM_VALUE, parseObject, Read, wholeCount,
+} from './activity-counter-reads';
+import { daysInMonth, readMonths } from './activity-month-reads';
+import { percentOf } from './usage-share-rule';
 
-/** All 32 bits set: a mode counter or the total counter that was never reset on the pipette. */
-export const MODE_COUNTER_MAXIMUM_VALUE = 4294967295;
-/** All but the top bit set: an application counter that was never reset. */
-export const APP_COUNTER_MAXIMUM_VALUE = 2147483647;
+export type { MonthEntry } from './activity-shares';
+export { APP_COUNTER_MAXIMUM_VALUE, COUNTER_READ_COUNT, COUNTER_READ_TIMEOUT, MODE_COUNTER_MAXIMUM_VALUE, wholeCount } from './activity-counter-reads';
 
 /** Counts of one time window. */
 export interface WindowCounts {
@@ -22,48 +27,13 @@ export interface WindowCounts {
   total: number;
 }
 
-/** One month of day records: day record i belongs to day i + 1 of the month. */
-export interface MonthEntry<T> {
-  date: Date;
-  list: { pipettingCycleRepartitions: (T | undefined)[] };
-}
-
-type Read = (device: ScannedDevice, ok: (value: unknown) => void, fail: (error?: unknown) => void) => void;
-type DatedRead = (device: ScannedDevice, date: Date, ok: (value: unknown) => void, fail: (error?: unknown) => void) => void;
-
-/** Which counter a read of the chain fills, and how it is told when it was never reset. */
-interface CounterRead {
-  read: keyof VirtualGatewayApi;
-  label: string;
-  /** How the line "... is not correctly reset" names the counter. */
-  resetLabel: string;
-  maximum: number;
-  store: (info: ActivityScreenInfo, count: number) => void;
-}
-
 const PIPETTING_KIND = 'pipetting';
 const SECONDS_PER_MINUTE = 60;
 const MINUTES_PER_HOUR = 60;
 const HOURS_PER_DAY = 24;
-/** Months in the yearly day-record lists. */
-const MONTHS_READ = 12;
 /** Day records of the 30-day windows: the cycle window takes today and 30 days before it. */
 const CYCLE_WINDOW_DAYS = 31;
 const DURATION_WINDOW_DAYS = 30;
-/** Older entries read whole by the 12-month window, after the newest one. */
-const WHOLE_MONTHS_IN_YEAR_WINDOW = 10;
-
-/** The seven counter reads before the total, strictly one after another. */
-const COUNTER_READS: readonly CounterRead[] = [
-  { read: 'getPipetCounterFromFirstPipeting', label: 'Pipet mode', resetLabel: 'Pipet mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingPIPET = c) },
-  { read: 'getMixCounterFromFirstPipetting', label: 'Mix mode', resetLabel: 'Mix mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingMIX = c) },
-  { read: 'getRepeatCounterFromFirstPipetting', label: 'Repeat mode', resetLabel: 'Repeat mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREPEAT = c) },
-  { read: 'getReverseCounterFromFirstPipetting', label: 'Reverse mode', resetLabel: 'Reverse mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREVERSE = c) },
-  { read: 'getCustomCounterFromFirstPipetting', label: 'Custom mode', resetLabel: 'Custom mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingCustom = c) },
-  { read: 'getFreeAPPCounterFromFirstPipetting', label: 'free mode', resetLabel: 'free mode', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingFree = c) },
-  { read: 'getNavistraCounterFromFirstPipetting', label: 'Navistra mode', resetLabel: 'Navistra', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingNavistra = c) },
-];
-
 /**
  * The usage statistics of the connected pipette for the activity screen: cycles since the first
  * pipetting, per pipetting mode and per resident application, and their shares, each group adding
@@ -80,12 +50,13 @@ export class ActivityScreenInfo {
   totalPipettingCustom = 0;
   pipettingFree = 0;
   pipettingNavistra = 0;
-  /** Never read from the pipette, so the MENTORIX share stays 0. */
   pipettingMentorix = 0;
   /** The pipette's total counter; the activity screen clears it until a read is done. */
   totalPipettingCycles?: number | null;
   totalMode = 0;
   totalApps = 0;
+  /** Reads of the last chain that failed, timed out or answered no count (of `COUNTER_READ_COUNT`). */
+  failedReads = 0;
 
   pipettingLast24Hours: WindowCounts = emptyWindow();
   pipettingLast30Days: WindowCounts = emptyWindow();
@@ -149,25 +120,36 @@ export class ActivityScreenInfo {
     this.pipettingTimeCycleRepartitionApp = [];
   }
 
-  /** Reads the eight counters one after another, then calls `done` once, whatever the reads gave. */
+  /**
+   * Reads the counters and then the total one after another, each within `COUNTER_READ_TIMEOUT`,
+   * then calls `done` once, whatever the reads gave; `failedReads` tells how many failed.
+   */
   getPipettingInfo(done: () => void): void {
     const start = performance.now();
     pipetteLog('[ActivityScreenInfo] Starting reading activity from pipette: ', start);
+    let failed = 0;
     const next = (index: number) => {
       if (index === COUNTER_READS.length) {
-        this.readTotalCounter(start, done);
+        this.readTotalCounter(start, () => {
+          this.failedReads = failed;
+          done();
+        }, () => failed++);
         return;
       }
       const step = COUNTER_READS[index];
-      (this.vgapi[step.read] as Read).call(
+      boundedRead(
         this.vgapi,
+        step.read,
         this.device(),
         (value) => {
-          step.store(this, this.countOf(value, step));
+          const count = this.countOf(value, step);
+          if (count === undefined) failed++;
+          step.store(this, count ?? 0);
           next(index + 1);
         },
         (error) => {
           pipetteLog(`Error getting counter for ${step.label}: `, error);
+          failed++;
           step.store(this, 0);
           next(index + 1);
         },
@@ -181,8 +163,8 @@ export class ActivityScreenInfo {
     const cycles = kind === PIPETTING_KIND;
     switch (index) {
       case 0:
-        if (cycles) this.sharesSinceFirstPipetting(this.modeCounts(), this.appCounts(), false);
-        else this.sharesSinceFirstPipetting(this.modeDurations(), this.appDurations(), true);
+        if (cycles) this.sharesSince(this.modeCounts(), this.appCounts(), () => this.recalculatePipettingPercent());
+        else this.sharesSince(this.modeDurations(), this.appDurations(), () => this.recalculateTimePercent());
         return;
       case 1:
         if (cycles) this.calculatePipetting24h();
@@ -207,12 +189,12 @@ export class ActivityScreenInfo {
 
   /** The repair pass over the cycle counts. */
   recalculatePipettingPercent(): void {
-    this.repair(this.modeCounts(), this.appCounts());
+    repairShares(this.shares, this.modeCounts(), this.appCounts(), this.totalMode, this.totalApps);
   }
 
   /** The repair pass over the durations. */
   recalculateTimePercent(): void {
-    this.repair(this.modeDurations(), this.appDurations());
+    repairShares(this.shares, this.modeDurations(), this.appDurations(), this.totalMode, this.totalApps);
   }
 
   /** A duration as days, hours, minutes and seconds, e.g. 1d:1h:1m:1s; 0 gives "0". */
@@ -326,7 +308,9 @@ export class ActivityScreenInfo {
 
   /** Reads the cycle day records of the month of `date`, then of each older month up to the twelfth. */
   getPipettingMonth(date: Date, month: number, count: number, done: () => void): void {
-    this.readMonths(
+    readMonths(
+      this.vgapi,
+      this.device(),
       'getPipettingCycleRepartitionPerMonth',
       'getPipettingCycleRepartitionPerAPP',
       this.pipettingCycleRepartitionMonth,
@@ -342,7 +326,9 @@ export class ActivityScreenInfo {
   getTimeMonth(date: Date, month: number, count: number, done: () => void): void {
     this.pipettingCycleRepartitionTime ??= [];
     this.pipettingTimeCycleRepartitionApp ??= [];
-    this.readMonths(
+    readMonths(
+      this.vgapi,
+      this.device(),
       'getPipettingCycleRepartitionPerTime',
       'getPipettingTimeRepartitionPerAPP',
       this.pipettingCycleRepartitionTime,
@@ -356,31 +342,31 @@ export class ActivityScreenInfo {
 
   /** Days of a month (January is 1) of a year. */
   daysInMonth(month: number, year: number): number {
-    return new Date(year, month, 0).getDate();
+    return daysInMonth(month, year);
   }
 
   calculatePipetting24h(): void {
-    this.cycleWindow((list) => this.lastDays(list, 1));
+    this.cycleWindow((list) => lastDays(list, this.todayId ?? 0, 1));
   }
 
   calculatePipetting30days(): void {
-    this.cycleWindow((list) => this.lastDays(list, CYCLE_WINDOW_DAYS));
+    this.cycleWindow((list) => lastDays(list, this.todayId ?? 0, CYCLE_WINDOW_DAYS));
   }
 
   calculatePipetting12months(): void {
-    this.cycleWindow((list) => this.lastYear(list));
+    this.cycleWindow((list) => lastYear(list, this.todayId ?? 0));
   }
 
   calculateTime24h(): void {
-    this.durationWindow((list) => this.lastDays(list, 1));
+    this.durationWindow((list) => lastDays(list, this.todayId ?? 0, 1));
   }
 
   calculateTime30days(): void {
-    this.durationWindow((list) => this.lastDays(list, DURATION_WINDOW_DAYS));
+    this.durationWindow((list) => lastDays(list, this.todayId ?? 0, DURATION_WINDOW_DAYS));
   }
 
   calculateTime12months(): void {
-    this.durationWindow((list) => this.lastYear(list));
+    this.durationWindow((list) => lastYear(list, this.todayId ?? 0));
   }
 
   // Helpers.
@@ -405,17 +391,20 @@ export class ActivityScreenInfo {
     );
   }
 
-  private readTotalCounter(start: number, done: () => void): void {
+  private readTotalCounter(start: number, done: () => void, failedRead: () => void): void {
     const manualTotal = () =>
       this.totalPipettingPIPET + this.totalPipettingMIX + this.totalPipettingREPEAT + this.totalPipettingREVERSE +
       this.totalPipettingCustom + this.pipettingNavistra + this.pipettingMentorix;
     const failed = (error: unknown) => {
+      failedRead();
       pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
       pipetteLog('Error getting total counter. Calculating manually.');
       this.totalPipettingCycles = manualTotal();
       done();
     };
-    this.vgapi.getPipetteTotalCyclesCounter(
+    boundedRead(
+      this.vgapi,
+      'getPipetteTotalCyclesCounter',
       this.device(),
       (value) => {
         const count = wholeCount(value);
@@ -439,12 +428,12 @@ export class ActivityScreenInfo {
     );
   }
 
-  /** A counter answer as a count; an answer that is no count counts as a failed read (0). */
-  private countOf(value: unknown, step: CounterRead): number {
+  /** A counter answer as a count; undefined for an answer that is no count, which counts as a failed read. */
+  private countOf(value: unknown, step: CounterRead): number | undefined {
     const count = wholeCount(value);
     if (count === undefined) {
       pipetteLog(`Error getting counter for ${step.label}: not a count: `, describe(value));
-      return 0;
+      return undefined;
     }
     pipetteLog(`Counter for ${step.label}: `, count);
     if (count === step.maximum) {
@@ -470,42 +459,12 @@ export class ActivityScreenInfo {
     return { free: this.timeFree, bv2: this.timeBv2, vqt: this.timeVQT };
   }
 
-  /** Truncated shares of one total per group, the custom share fixing the standard one, then the repair pass. */
-  private sharesSinceFirstPipetting(modes: ModeValues, apps: AppValues, durations: boolean): void {
-    this.totalMode = modes.mix + modes.reverse + modes.pipet + modes.repeat + modes.custom;
-    const shares = emptyShares();
-    if (this.totalMode !== 0) {
-      shares.pipet = truncatedHundredths(modes.pipet, this.totalMode);
-      shares.mix = truncatedHundredths(modes.mix, this.totalMode);
-      shares.reverse = truncatedHundredths(modes.reverse, this.totalMode);
-      shares.repeat = truncatedHundredths(modes.repeat, this.totalMode);
-    }
-    if (modes.custom !== 0) {
-      shares.custom = truncatedHundredths(modes.custom, this.totalMode);
-      shares.standard = WHOLE - shares.custom;
-    }
-    this.totalApps = apps.free + apps.bv2 + apps.vqt;
-    if (this.totalApps !== 0) {
-      shares.free = truncatedHundredths(apps.free, this.totalApps);
-      shares.bv2 = truncatedHundredths(apps.bv2, this.totalApps);
-      shares.vqt = truncatedHundredths(apps.vqt, this.totalApps);
-    }
+  private sharesSince(modes: ModeValues, apps: AppValues, repair: () => void): void {
+    const { shares, totalMode, totalApps } = sharesSinceFirstPipetting(modes, apps);
     this.shares = shares;
-    if (durations) this.recalculateTimePercent();
-    else this.recalculatePipettingPercent();
-  }
-
-  private repair(modes: ModeValues, apps: AppValues): void {
-    const s = this.shares;
-    const modeMissing = WHOLE - (s.pipet + s.reverse + s.repeat + s.mix + s.custom);
-    [s.pipet, s.mix, s.reverse, s.repeat] = repairHundredths(
-      [s.pipet, s.mix, s.reverse, s.repeat],
-      [modes.pipet, modes.mix, modes.reverse, modes.repeat],
-      this.totalMode,
-      modeMissing,
-    );
-    const appMissing = WHOLE - (s.free + s.bv2 + s.vqt);
-    [s.free, s.bv2, s.vqt] = repairHundredths([s.free, s.bv2, s.vqt], [apps.free, apps.bv2, apps.vqt], this.totalApps, appMissing);
+    this.totalMode = totalMode;
+    this.totalApps = totalApps;
+    repair();
   }
 
   /** A countdown under the mutex: the answer that brings it to 0 calls `done`. */
@@ -520,179 +479,18 @@ export class ActivityScreenInfo {
     };
   }
 
-  private readMonths<M, A>(
-    modeRead: keyof VirtualGatewayApi,
-    appRead: keyof VirtualGatewayApi,
-    modeList: MonthEntry<M>[],
-    appList: MonthEntry<A>[],
-    date: Date,
-    month: number,
-    count: number,
-    done: () => void,
-  ): void {
-    const emptyMonth = <T>(make: () => T): T[] =>
-      Array.from({ length: this.daysInMonth(month, date.getFullYear()) }, make);
-    const readInto = <T>(read: keyof VirtualGatewayApi, list: MonthEntry<T>[], make: () => T, then: () => void) =>
-      (this.vgapi[read] as DatedRead).call(
-        this.vgapi,
-        this.device(),
-        date,
-        (value) => {
-          const records = parseList<T>(value);
-          list.push({ date, list: { pipettingCycleRepartitions: records ?? emptyMonth(make) } });
-          then();
-        },
-        () => {
-          list.push({ date, list: { pipettingCycleRepartitions: emptyMonth(make) } });
-          then();
-        },
-      );
-    readInto(modeRead, modeList, () => new ModeUsageShares() as M, () =>
-      readInto(appRead, appList, () => new AppUsageShares() as A, () => {
-        if (count === MONTHS_READ) {
-          done();
-          return;
-        }
-        const older = new Date(date.getFullYear(), date.getMonth() - 1, 1);
-        this.readMonths(modeRead, appRead, modeList, appList, older, older.getMonth() + 1, count + 1, done);
-      }),
-    );
-  }
 
-  /** Today's day record and the days before it, walking back through older entries: [entry, day] pairs. */
-  private lastDays(list: readonly MonthEntry<unknown>[], days: number): Array<[number, number]> {
-    const positions: Array<[number, number]> = [];
-    let entry = 0;
-    let day = this.todayId ?? 0;
-    while (positions.length < days) {
-      if (day < 0) {
-        entry++;
-        const older = list[entry];
-        if (!older) break;
-        day = older.list.pipettingCycleRepartitions.length - 1;
-        continue;
-      }
-      positions.push([entry, day]);
-      day--;
-    }
-    return positions;
-  }
-
-  /** The newest entry up to today, the ten entries after it whole, and of the twelfth the days after today's position. */
-  private lastYear(list: readonly MonthEntry<unknown>[]): Array<[number, number]> {
-    const today = this.todayId ?? 0;
-    const lengthOf = (entry: number) => list[entry]?.list.pipettingCycleRepartitions.length ?? 0;
-    const positions: Array<[number, number]> = [];
-    for (let day = 0; day <= today; day++) positions.push([0, day]);
-    for (let entry = 1; entry <= WHOLE_MONTHS_IN_YEAR_WINDOW; entry++) {
-      for (let day = 0; day < lengthOf(entry); day++) positions.push([entry, day]);
-    }
-    const last = WHOLE_MONTHS_IN_YEAR_WINDOW + 1;
-    for (let day = today + 1; day < lengthOf(last); day++) positions.push([last, day]);
-    return positions;
-  }
-
-  private cycleWindow(positions: (list: readonly MonthEntry<unknown>[]) => Array<[number, number]>): void {
+  private cycleWindow(positions: (list: readonly MonthEntry<unknown>[]) => DayPosition[]): void {
     const modes = this.pipettingCycleRepartitionMonth;
-    this.windowShares(modes, this.pipettingCycleRepartitionApp, positions(modes));
+    this.shares = windowShares(modes, this.pipettingCycleRepartitionApp, positions(modes));
   }
 
-  private durationWindow(positions: (list: readonly MonthEntry<unknown>[]) => Array<[number, number]>): void {
+  private durationWindow(positions: (list: readonly MonthEntry<unknown>[]) => DayPosition[]): void {
     const modes = this.pipettingCycleRepartitionTime ?? [];
-    this.windowShares(modes, this.pipettingTimeCycleRepartitionApp ?? [], positions(modes));
+    this.shares = windowShares(modes, this.pipettingTimeCycleRepartitionApp ?? [], positions(modes));
   }
-
-  /** The window rule: shares of the summed day records, rounded to hundredths, without a repair pass. */
-  private windowShares(modeList: MonthEntry<ModeUsageShares>[], appList: MonthEntry<AppUsageShares>[], positions: Array<[number, number]>): void {
-    this.shares = emptyShares();
-    if (modeList.length === 0) return;
-    const modes = { pipet: 0, mix: 0, reverse: 0, repeat: 0, custom: 0 };
-    const apps = { free: 0, bv2: 0, vqt: 0 };
-    for (const [entry, day] of positions) {
-      const mode = modeList[entry]?.list.pipettingCycleRepartitions[day];
-      if (mode) {
-        modes.pipet += mode.percentOfPIPETMode;
-        modes.mix += mode.percentOfMIXMode;
-        modes.reverse += mode.percentOfREVERSEMode;
-        modes.repeat += mode.percentOfREPEATMode;
-        modes.custom += mode.percentOfCustomMode;
-      }
-      const app = appList[entry]?.list.pipettingCycleRepartitions[day];
-      if (app) {
-        apps.free += app.percentOfFreeApp;
-        apps.bv2 += app.percentOfBv2App;
-        apps.vqt += app.percentOfVQTApp;
-      }
-    }
-    const standard = modes.pipet + modes.mix + modes.reverse + modes.repeat;
-    const s = this.shares;
-    if (standard !== 0) {
-      s.pipet = roundedHundredths(modes.pipet, standard);
-      s.mix = roundedHundredths(modes.mix, standard);
-      s.reverse = roundedHundredths(modes.reverse, standard);
-      s.repeat = roundedHundredths(modes.repeat, standard);
-    }
-    if (modes.custom !== 0) {
-      s.custom = roundedHundredths(modes.custom, standard + modes.custom);
-      s.standard = WHOLE - s.custom;
-    }
-    const appTotal = apps.free + apps.bv2 + apps.vqt;
-    if (appTotal !== 0) {
-      s.free = roundedHundredths(apps.free, appTotal);
-      s.bv2 = roundedHundredths(apps.bv2, appTotal);
-      s.vqt = roundedHundredths(apps.vqt, appTotal);
-    }
-  }
-}
-
-interface ModeValues {
-  pipet: number;
-  mix: number;
-  reverse: number;
-  repeat: number;
-  custom: number;
-}
-
-interface AppValues {
-  free: number;
-  bv2: number;
-  vqt: number;
-}
-
-function emptyShares() {
-  return { pipet: 0, mix: 0, reverse: 0, repeat: 0, custom: 0, standard: WHOLE, free: 0, bv2: 0, vqt: 0 };
 }
 
 function emptyWindow(): WindowCounts {
   return { custom: 0, mix: 0, pipet: 0, repetitve: 0, reverse: 0, total: 0 };
-}
-
-/** A decimal count (a number or its text, blanks around it ignored); undefined for anything else. */
-export function wholeCount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return undefined;
-  const count = Number(value);
-  return Number.isSafeInteger(count) ? count : undefined;
-}
-
-function parseObject(value: unknown): Record<string, unknown> | undefined {
-  try {
-    const parsed = typeof value === 'string' ? JSON.parse(value) : value;
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function parseList<T>(value: unknown): T[] | undefined {
-  try {
-    const parsed = typeof value === 'string' ? JSON.parse(value) : value;
-    return Array.isArray(parsed) ? (parsed as T[]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function describe(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
 }

@@ -98,6 +98,27 @@ export function localCloudEnvironments(origin: string): EnvironmentSettings[] {
   );
 }
 
+/** The addresses of the help and resources screen: the user's guides and the maker's pages. */
+export interface ResourceSettings {
+  /** Base address of the guide documents, ending with "/". */
+  guideBase: string;
+  /** File names of the guides under the base, one per pipette family. */
+  guides: { electronic: string; manualL: string; manualN: string; manualG: string; classic: string };
+  frequentlyAskedQuestions: string;
+  connectedWebsite: string;
+}
+
+/** Local builds: local-cloud serves placeholder documents under "/resources/", with the deployment's guide names. */
+export function localCloudResources(origin: string, deployment: ResourceSettings): ResourceSettings {
+  const base = new URL(origin).origin;
+  return {
+    guideBase: `${base}/resources/guides/`,
+    guides: { ...deployment.guides },
+    frequentlyAskedQuestions: `${base}/resources/faq.pdf`,
+    connectedWebsite: `${base}/resources/volutrax-m-connected.pdf`,
+  };
+}
+
 /** Administrator accounts of the local-cloud test bed. */
 export const LOCAL_PRODUCTION_ADMIN = 'service.admin@lab.example';
 export const LOCAL_DEVELOPMENT_ADMIN = 'dev.admin@lab.example';
@@ -109,9 +130,17 @@ function defaultEnvironments(): EnvironmentSettings[] {
   return localCloudEnvironments(typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8100');
 }
 
+function defaultResources(): ResourceSettings {
+  if (BUILD_FLAGS.production) {
+    return deploymentSettings.resources;
+  }
+  return localCloudResources(typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8100', deploymentSettings.resources);
+}
+
 /** Where the app's servers are: the settings of the selected environment. */
 export class EnvironmentConfig {
   private static readonly environments: EnvironmentSettings[] = defaultEnvironments();
+  private static readonly resources: ResourceSettings = defaultResources();
 
   /** The REST back-end base; the REST client appends its paths ("rest/tqs/...") directly. */
   static getTQSServicesEndpoint(): string {
@@ -133,6 +162,11 @@ export class EnvironmentConfig {
 
   static getOstrelAdminAccount(): string {
     return EnvironmentConfig.selected().adminAccount;
+  }
+
+  /** The guide documents and the maker's web pages; the same in every environment. */
+  static getResourceSettings(): ResourceSettings {
+    return EnvironmentConfig.resources;
   }
 
   private static selected(): EnvironmentSettings {

@@ -21,9 +21,19 @@ export interface AppFileSystem {
 
 export const APP_FILE_SYSTEM = new InjectionToken<AppFileSystem>('AppFileSystem');
 
+/** The app's own files (its "assets" folder, read only) and its cache folder. */
+export interface AppAssetFiles {
+  readAsset(name: string): Promise<Uint8Array>;
+  /** Writes a file into the cache folder, replacing one of that name; answers its path there. */
+  writeCache(name: string, bytes: Uint8Array): Promise<string>;
+  readCache(path: string): Promise<Uint8Array>;
+}
+
+export const APP_ASSET_FILES = new InjectionToken<AppAssetFiles>('AppAssetFiles');
+
 /** Browser file system over Capacitor Filesystem (IndexedDB on the web), rooted in the app's data directory. */
 @Injectable()
-export class BrowserFileSystem implements AppFileSystem {
+export class BrowserFileSystem implements AppFileSystem, AppAssetFiles {
   private readonly directory = Directory.Data;
 
   constructor() {
@@ -49,11 +59,7 @@ export class BrowserFileSystem implements AppFileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    await Filesystem.writeFile({ path, data: btoa(binary), directory: this.directory, recursive: true });
+    await Filesystem.writeFile({ path, data: toBase64(bytes), directory: this.directory, recursive: true });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -97,4 +103,31 @@ export class BrowserFileSystem implements AppFileSystem {
   async uriOf(path: string): Promise<string> {
     return (await Filesystem.getUri({ path, directory: this.directory })).uri;
   }
+
+  /** The app's assets are served beside the page, under "assets/". */
+  async readAsset(name: string): Promise<Uint8Array> {
+    const response = await fetch(`assets/${encodeURIComponent(name)}`);
+    if (!response.ok) {
+      throw new Error(`Asset ${name} could not be read: HTTP ${response.status}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  async writeCache(name: string, bytes: Uint8Array): Promise<string> {
+    await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
+    return name;
+  }
+
+  async readCache(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+    return typeof data === 'string' ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : new Uint8Array(await data.arrayBuffer());
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }

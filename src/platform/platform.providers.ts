@@ -9,7 +9,7 @@ import { BrowserDeviceInfo, DEVICE_INFO } from './device-info';
 import { BrowserExternalBrowser, EXTERNAL_BROWSER } from './external-browser';
 import { BrowserFileChooser, FILE_CHOOSER } from './file-chooser';
 import { BrowserFileOpener, FILE_OPENER } from './file-opener';
-import { APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
+import { APP_ASSET_FILES, APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
 import { BrowserInAppBrowser, IN_APP_BROWSER } from './in-app-browser';
 import { BrowserKeyboard, KEYBOARD } from './keyboard';
 import { BrowserKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
@@ -39,12 +39,13 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: ANDROID_PERMISSIONS, useClass: BrowserAndroidPermissions },
   { provide: DIAGNOSTIC, useClass: BrowserDiagnostic },
   { provide: APP_FILE_SYSTEM, useClass: BrowserFileSystem },
+  { provide: APP_ASSET_FILES, useExisting: APP_FILE_SYSTEM },
+  { provide: EXTERNAL_BROWSER, useClass: BrowserExternalBrowser },
   { provide: FILE_CHOOSER, useClass: BrowserFileChooser },
   { provide: FILE_OPENER, useClass: BrowserFileOpener },
   { provide: BARCODE_SCANNER, useClass: BrowserBarcodeScanner },
   { provide: DATE_PICKER, useClass: BrowserDatePicker },
   { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
-  { provide: EXTERNAL_BROWSER, useClass: BrowserExternalBrowser },
   { provide: WEB_SOCKET_FACTORY, useClass: BrowserWebSocketFactory },
   { provide: BLUETOOTH_STATE, useClass: BrowserBluetoothState },
   { provide: VIRTUAL_GATEWAY, useFactory: () => new BrowserVirtualGateway() },

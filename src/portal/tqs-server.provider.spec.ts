@@ -138,6 +138,15 @@ describe('TqsServerProvider', () => {
       expect(results).toEqual([{ error: '', result: null }]);
     });
 
+    it('keeps the serial its list belongs to, and drops another pipette\'s list when a fetch for a new one fails', () => {
+      tqs.getLastMaintenanceDate('VM1', () => undefined);
+      http.last().answer({ calibrationCertificatesResponse: { calibrationCertificates: [entry(1, 'vm1')] } });
+      expect(tqs.calibrationCertificatesSerial).toBe('VM1');
+      network.disconnect!();
+      tqs.getLastMaintenanceDate('VM2', () => undefined);
+      expect([tqs.calibrationCertificates, tqs.calibrationCertificatesSerial]).toEqual([undefined, undefined]);
+    });
+
     it('answers at once without a request while offline', () => {
       network.disconnect!();
       const results: RestResult[] = [];

@@ -52,6 +52,8 @@ export class TqsServerProvider {
   latestFirmwareURL?: string;
   /** At most two certificates, the newest first by slot (see `keepNewestCertificates`). */
   calibrationCertificates?: CalibrationCertificateEntry[];
+  /** The serial number `calibrationCertificates` was fetched for: another pipette's list is never shown. */
+  calibrationCertificatesSerial?: string;
   isConnected: boolean;
 
   constructor(
@@ -212,6 +214,10 @@ export class TqsServerProvider {
 
   /** Fetches the certificate list, keeps the two newest and reports the newest's date as decimal text. */
   getLastMaintenanceDate(serial: string, done: (result: RestResult) => void): void {
+    if (serial !== this.calibrationCertificatesSerial) {
+      this.calibrationCertificates = undefined;
+      this.calibrationCertificatesSerial = undefined;
+    }
     if (!this.isConnected) {
       done(failure(NO_INTERNET_ERROR));
       return;
@@ -220,6 +226,7 @@ export class TqsServerProvider {
     this.http.get<any>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
       next: (answer) => {
         this.calibrationCertificates = [];
+        this.calibrationCertificatesSerial = serial;
         const list: CalibrationCertificateEntry[] | null | undefined = answer?.calibrationCertificatesResponse?.calibrationCertificates;
         if (!Array.isArray(list)) {
           done(failure(MAINTENANCE_DATE_ERROR));
@@ -240,11 +247,15 @@ export class TqsServerProvider {
 
   /** Fetches one kept certificate and saves it as a PDF file; the result is the saved file's path. */
   getCalibrationCertificate(index: number, done: (result: RestResult) => void): void {
+    this.getCalibrationCertificateFile(this.calibrationCertificates?.[index], done);
+  }
+
+  /** Fetches one certificate of the list by its entry, so that a refetched list cannot shift it. */
+  getCalibrationCertificateFile(entry: CalibrationCertificateEntry | undefined, done: (result: RestResult) => void): void {
     if (!this.isConnected) {
       done(failure(NO_INTERNET_ERROR));
       return;
     }
-    const entry = this.calibrationCertificates?.[index];
     if (!entry) {
       done(failure(MAINTENANCE_DATE_ERROR));
       return;

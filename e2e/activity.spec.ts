@@ -1,0 +1,77 @@
+import { expect, test } from './fixtures';
+import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
+import type { AppDriver } from './fixtures';
+
+interface ChartData {
+  total: string;
+  chartsShown: boolean;
+  mode: { labels: string[]; data: number[] };
+  apps: { labels: string[]; data: number[] };
+  legends: { mode: string[]; apps: string[] };
+}
+
+/** Known counters: 1200 cycles over four modes, 1000 over the three applications. */
+const counters = {
+  fromFirstPipetting: [600, 250, 150, 200, 0],
+  applications: { free: 700, navistra: 200, mentorix: 100 },
+  total: 1200,
+};
+
+async function openActivity(app: AppDriver): Promise<void> {
+  const page = app.page;
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Activity' }).click();
+  await expect(page.locator('page-activity')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+}
+
+const charts = (app: AppDriver) => app.hook<ChartData>('activity.charts');
+
+test.describe('activity', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene({ counters }) });
+
+  test('a connected pipette shows its total cycles and the shares of its modes and applications', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    await openActivity(app);
+
+    const activity = page.locator('page-activity');
+    await expect(activity.getByRole('button', { name: /Total number of cycles/ })).toContainText('1200');
+    await expect.poll(() => charts(app)).toEqual({
+      total: '1200',
+      chartsShown: true,
+      mode: { labels: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], data: [50, 20.83, 16.67, 12.5, 0] },
+      apps: { labels: ['Free', 'Navistra', 'Mentorix'], data: [70, 20, 10] },
+      legends: { mode: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], apps: ['Free', 'Navistra', 'Mentorix'] },
+    });
+    await expect(activity.getByRole('heading', { name: 'Mode' })).toBeVisible();
+    await expect(activity.getByRole('heading', { name: 'Application' })).toBeVisible();
+    await expect(activity.locator('.legend li')).toHaveText(['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom', 'Free', 'Navistra', 'Mentorix']);
+    // Let the charts' animation end before the picture.
+    await page.waitForTimeout(1200);
+    await app.screenshot('activity');
+
+    // The title asks before going home.
+    await page.getByRole('button', { name: 'Lumadex' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Are you sure you want to disconnect the pipette and go to home page?');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(activity).toBeVisible();
+  });
+
+  test('a smart button shows its total without the charts', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Gravix G1000');
+    await openActivity(app);
+
+    const activity = page.locator('page-activity');
+    await expect.poll(async () => (await charts(app)).chartsShown).toBe(false);
+    await expect(activity.getByRole('button', { name: /Total number of cycles/ })).toBeVisible();
+    await expect(activity.getByRole('heading', { name: 'Mode' })).toBeHidden();
+    await expect(activity.locator('canvas')).toHaveCount(2);
+    await expect.poll(async () => (await charts(app)).total).toMatch(/^\d+$/);
+    await expect(activity.getByRole('button', { name: /Total number of cycles/ })).toContainText(/\d+/);
+    await app.screenshot('activity-smart-button');
+  });
+});

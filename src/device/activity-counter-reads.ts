@@ -1,0 +1,91 @@
+import type { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
+import type { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
+import type { ActivityScreenInfo } from './activity-screen-info';
+
+/** All 32 bits set: a mode counter or the total counter that was never reset on the pipette. */
+export const MODE_COUNTER_MAXIMUM_VALUE = 4294967295;
+/** All but the top bit set: an application counter that was never reset. */
+export const APP_COUNTER_MAXIMUM_VALUE = 2147483647;
+
+export type Read = (device: ScannedDevice, ok: (value: unknown) => void, fail: (error?: unknown) => void) => void;
+
+/** Which counter a read of the chain fills, and how it is told when it was never reset. */
+export interface CounterRead {
+  read: keyof VirtualGatewayApi;
+  label: string;
+  /** How the line "... is not correctly reset" names the counter. */
+  resetLabel: string;
+  maximum: number;
+  store: (info: ActivityScreenInfo, count: number) => void;
+}
+
+/**
+ * A counter read that has not answered after this long counts as failed and the next one starts:
+ * the bridge is expected to answer every request, but a lost answer must not keep the activity
+ * screen's overlay up for ever.
+ */
+export const COUNTER_READ_TIMEOUT = 10000;
+
+/** The counter reads before the total, strictly one after another. */
+export const COUNTER_READS: readonly CounterRead[] = [
+  { read: 'getPipetCounterFromFirstPipeting', label: 'Pipet mode', resetLabel: 'Pipet mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingPIPET = c) },
+  { read: 'getMixCounterFromFirstPipetting', label: 'Mix mode', resetLabel: 'Mix mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingMIX = c) },
+  { read: 'getRepeatCounterFromFirstPipetting', label: 'Repeat mode', resetLabel: 'Repeat mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREPEAT = c) },
+  { read: 'getReverseCounterFromFirstPipetting', label: 'Reverse mode', resetLabel: 'Reverse mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREVERSE = c) },
+  { read: 'getCustomCounterFromFirstPipetting', label: 'Custom mode', resetLabel: 'Custom mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingCustom = c) },
+  { read: 'getFreeAPPCounterFromFirstPipetting', label: 'free mode', resetLabel: 'free mode', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingFree = c) },
+  { read: 'getNavistraCounterFromFirstPipetting', label: 'Navistra mode', resetLabel: 'Navistra', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingNavistra = c) },
+  { read: 'getMentorixCounterFromFirstPipetting', label: 'Mentorix mode', resetLabel: 'Mentorix', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingMentorix = c) },
+];
+
+/** Reads of one chain: the counters and then the total. */
+export const COUNTER_READ_COUNT = COUNTER_READS.length + 1;
+
+/** One read of the chain: only its first outcome counts, and no answer within the limit is a failure. */
+export function boundedRead(
+  vgapi: VirtualGatewayApi,
+  read: keyof VirtualGatewayApi,
+  device: ScannedDevice,
+  ok: (value: unknown) => void,
+  fail: (error: unknown) => void,
+): void {
+  let settled = false;
+  const once = <T>(report: (value: T) => void) => (value: T) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    report(value);
+  };
+  const timer = setTimeout(once(fail), COUNTER_READ_TIMEOUT, `no answer within ${COUNTER_READ_TIMEOUT} ms`);
+  (vgapi[read] as Read).call(vgapi, device, once(ok), once(fail));
+}
+
+/** A decimal count (a number or its text, blanks around it ignored); undefined for anything else. */
+export function wholeCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return undefined;
+  const count = Number(value);
+  return Number.isSafeInteger(count) ? count : undefined;
+}
+
+export function parseObject(value: unknown): Record<string, unknown> | undefined {
+  try {
+    const parsed = typeof value === 'string' ? JSON.parse(value) : value;
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function parseList<T>(value: unknown): T[] | undefined {
+  try {
+    const parsed = typeof value === 'string' ? JSON.parse(value) : value;
+    return Array.isArray(parsed) ? (parsed as T[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function describe(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+}

@@ -1,0 +1,288 @@
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, LinearScale, Plugin } from 'chart.js';
+
+import { AppControlService } from '../../../frame/app-control.service';
+import { ActivityOption, ConnectedPipetteType } from '../../../frame/constants/enums';
+import { logger } from '../../../frame/logger';
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
+import { PipetteDevice } from '../../../frame/records/pipette-device';
+import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity-screen-info';
+import { DeviceService } from '../../../device/device.service';
+import { registerTestHook } from '../../../platform/test-hooks';
+import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
+import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
+
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement);
+
+/** The overlay while the counters are read: a fixed English text and the pipette's name. */
+const LOADING_TEXT = 'Loading activity to ';
+const BAR_THICKNESS = 32;
+/** The pipetting figures, the only mode of the screen. */
+const PIPETTING_MODE = 1;
+/** The periods of the pipetting figures, in their order; only the first, the total, is shown. */
+const PIPETTING_PERIODS: readonly ActivityOption[] = [ActivityOption.total, ActivityOption.monthlyPipettings, ActivityOption.dailyPipettings];
+
+/**
+ * The usage of the connected pipette: its total cycles and, except for a smart button, the shares
+ * of the five pipetting modes (one stacked bar) and of the resident applications (a doughnut),
+ * each with its own legend and percentage labels. The counters are read at every entry.
+ */
+@Component({
+  selector: 'page-activity',
+  templateUrl: './activity.page.html',
+  styleUrls: ['./activity.page.scss'],
+  standalone: false,
+})
+export class ActivityPage implements AfterViewInit, OnDestroy {
+  static readonly tag = 'ActivityScreen';
+
+  private readonly deviceService = inject(DeviceService);
+  private readonly appControl = inject(AppControlService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  @ViewChild('modeCanvas') private modeCanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('appsCanvas') private appsCanvas?: ElementRef<HTMLCanvasElement>;
+
+  readonly device: PipetteDevice = this.deviceService.getDevice() ?? new PipetteDevice();
+  readonly activity: ActivityScreenInfo = this.deviceService.getActivityScreenInformation();
+  mode_chart?: Chart<'bar'>;
+  apps_chart?: Chart<'doughnut'>;
+  mode = PIPETTING_MODE;
+  selectedOption = ActivityOption.total;
+  periods: ActivityOption[] = [];
+  selected?: ActivityOption;
+  /** Every counter read of the last entry failed: the figures are unknown, not 0. */
+  protected unreadable = false;
+  protected modeLegend: LegendEntry[] = [];
+  protected appsLegend: LegendEntry[] = [];
+
+  protected readonly ActivityOption = ActivityOption;
+
+  private readonly modeLabels = MODE_SERIES.map((series) => this.translate.instant(series.labelKey) as string);
+  private readonly appLabels = APP_SERIES.map((series) => this.translate.instant(series.labelKey) as string);
+  /** The loading overlay on show is this screen's. */
+  private showsOverlay = false;
+  private shown = false;
+  /** Counts the entries, so that the reads of an earlier entry change nothing of a later one. */
+  private entries = 0;
+  private destroyed = false;
+
+  constructor() {
+    registerScreen(this);
+    this.activity.totalPipettingCycles = null;
+    if (typeof ngDevMode === 'undefined' || ngDevMode) {
+      registerTestHook('activity.charts', () => this.chartData());
+    }
+  }
+
+  ngAfterViewInit(): void {
+    // The charts are bound to the canvases, which exist from here on.
+    this.screenDidLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.mode_chart?.destroy();
+    this.apps_chart?.destroy();
+  }
+
+  /** Builds both charts with every value 0, and their legends. Runs once. */
+  screenDidLoad(): void {
+    if (this.mode_chart || !this.modeCanvas || !this.appsCanvas) return;
+    this.mode_chart = this.buildModeChart(this.modeCanvas.nativeElement);
+    this.apps_chart = this.buildAppsChart(this.appsCanvas.nativeElement);
+    this.refillLegends();
+  }
+
+  screenDidEnter(): void {
+    this.shown = true;
+    const entry = ++this.entries;
+    const start = Date.now();
+    void this.showOverlay(LOADING_TEXT + (this.device.name ?? '')).then(() =>
+      this.activity.getPipettingInfo(() => {
+        // Reads that answer after the screen was left change nothing, and dismiss nothing.
+        if (!this.shown || entry !== this.entries) return;
+        this.log(`Activity read in ${(Date.now() - start) / 1000} seconds.`);
+        this.changeInfo(PIPETTING_MODE);
+        void this.hideOverlay();
+      }),
+    );
+  }
+
+  screenDidLeave(): void {
+    this.shown = false;
+    if (this.showsOverlay) {
+      void this.hideOverlay();
+    }
+  }
+
+  /** Sets the mode and selects the first period of its new list. */
+  changeInfo(mode: number): void {
+    this.mode = mode;
+    this.periods = [...PIPETTING_PERIODS];
+    this.selected = undefined;
+    this.select(this.periods[0]);
+  }
+
+  /** Computes the shares of a period and shows them in both charts. */
+  select(period: ActivityOption): void {
+    if (period === this.selected) return;
+    this.selected = period;
+    this.selectedOption = period;
+    this.unreadable = this.activity.failedReads === COUNTER_READ_COUNT;
+    if (this.unreadable) {
+      this.log('Every counter read failed (lost link or update mode): the activity is not available.');
+    }
+    this.activity.calculateGraph('pipetting', 0);
+    const a = this.activity;
+    const modes = this.unreadable ? [0, 0, 0, 0, 0] : [a.PIPETPercent, a.MIXPercent, a.REVERSEPercent, a.REPEATPercent, a.customPercent];
+    const apps = this.unreadable ? [0, 0, 0] : [a.FreePercent, a.Bv2Percent, a.VQTPercent];
+    if (this.mode_chart) {
+      this.mode_chart.data.datasets.forEach((dataset, i) => (dataset.data = [modes[i]]));
+      this.mode_chart.update();
+    }
+    if (this.apps_chart) {
+      this.apps_chart.data.datasets[0].data = apps;
+    }
+    this.refillLegends();
+    this.apps_chart?.update();
+    this.redraw();
+  }
+
+  /** A tap on a period row: selects it unless it is the one shown. */
+  changeOption(option: ActivityOption): void {
+    const index = this.periods.indexOf(option);
+    if (index >= 0) this.select(this.periods[index]);
+  }
+
+  goHome(): void {
+    this.appControl.goHomeAlert();
+  }
+
+  legendCallback_horizontalBar(): LegendEntry[] {
+    return barLegend(this.modeLabels);
+  }
+
+  legendCallback_doughnut(): LegendEntry[] {
+    return doughnutLegend(this.appLabels, this.apps_chart?.data.datasets[0].data ?? []);
+  }
+
+  /** Draws the bar's percentage labels; runs on every frame the chart draws. */
+  animationProgress_horizontalBar(chart: Chart<'bar'>): void {
+    const segments = chart.data.datasets.map((dataset, i) => ({
+      value: Number(dataset.data[0] ?? 0),
+      end: (chart.getDatasetMeta(i).data[0] as BarElement | undefined)?.x ?? chart.chartArea.left,
+    }));
+    const bar = chart.getDatasetMeta(0).data[0] as BarElement | undefined;
+    if (!bar) return;
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.font = BAR_LABEL_FONT;
+    const placements = layoutBarLabels(ctx, segments, { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left });
+    ctx.restore();
+    drawLabels(ctx, placements, BAR_LABEL_FONT, 'middle');
+  }
+
+  /** Draws the doughnut's percentage labels; runs on every frame the chart draws. */
+  animationProgress_doughnut(chart: Chart<'doughnut'>): void {
+    const arcs = chart.getDatasetMeta(0).data as ArcElement[];
+    if (arcs.length === 0) return;
+    const values = chart.data.datasets[0].data.map(Number);
+    const placements = layoutDoughnutLabels(chart.ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
+    drawLabels(chart.ctx, placements, undefined, 'bottom');
+  }
+
+  protected get isSmartButton(): boolean {
+    return this.device.pipetteType === ConnectedPipetteType.smartButton;
+  }
+
+  protected get totalText(): string {
+    if (this.unreadable) return this.translate.instant('general.n/a');
+    const total = this.activity.totalPipettingCycles;
+    return total === null || total === undefined ? '' : String(total);
+  }
+
+  private buildModeChart(canvas: HTMLCanvasElement): Chart<'bar'> {
+    const labels: Plugin<'bar'> = { id: 'modeLabels', afterDatasetsDraw: (chart) => this.animationProgress_horizontalBar(chart) };
+    return new Chart(canvas, {
+      type: 'bar',
+      data: {
+        labels: [''],
+        datasets: MODE_SERIES.map((series, i) => ({
+          label: this.modeLabels[i],
+          data: [0],
+          backgroundColor: series.colour,
+          borderColor: series.colour,
+          borderWidth: 1,
+          barThickness: BAR_THICKNESS,
+        })),
+      },
+      options: {
+        indexAxis: 'y',
+        responsive: true,
+        maintainAspectRatio: false,
+        scales: { x: { stacked: true, display: false, min: 0, max: 100 }, y: { stacked: true, display: false } },
+        plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      },
+      plugins: [labels],
+    });
+  }
+
+  private buildAppsChart(canvas: HTMLCanvasElement): Chart<'doughnut'> {
+    const labels: Plugin<'doughnut'> = { id: 'appLabels', afterDatasetsDraw: (chart) => this.animationProgress_doughnut(chart) };
+    return new Chart(canvas, {
+      type: 'doughnut',
+      data: {
+        labels: this.appLabels,
+        datasets: [{
+          data: [0, 0, 0],
+          backgroundColor: APP_SERIES.map((series) => series.colour),
+          borderColor: APP_SERIES.map((series) => series.colour),
+          borderWidth: 1,
+        }],
+      },
+      options: {
+        responsive: true,
+        maintainAspectRatio: false,
+        plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      },
+      plugins: [labels],
+    });
+  }
+
+  private refillLegends(): void {
+    this.modeLegend = this.legendCallback_horizontalBar();
+    this.appsLegend = this.legendCallback_doughnut();
+  }
+
+  /** What the charts hold, for the browser tests. */
+  private chartData() {
+    return {
+      total: this.totalText,
+      chartsShown: !this.isSmartButton,
+      mode: { labels: this.mode_chart?.data.datasets.map((d) => d.label) ?? [], data: this.mode_chart?.data.datasets.map((d) => d.data[0]) ?? [] },
+      apps: { labels: this.apps_chart?.data.labels ?? [], data: [...(this.apps_chart?.data.datasets[0].data ?? [])] },
+      legends: { mode: this.modeLegend.map((e) => e.label), apps: this.appsLegend.map((e) => e.label) },
+    };
+  }
+
+  private showOverlay(text: string): Promise<void> {
+    this.showsOverlay = true;
+    return this.appControl.presentLoading(text);
+  }
+
+  private hideOverlay(): Promise<void> {
+    this.showsOverlay = false;
+    return this.appControl.dismissLoading();
+  }
+
+  private redraw(): void {
+    if (!this.destroyed) this.changeDetector.detectChanges();
+  }
+
+  private log(message: string): void {
+    logger(message, ActivityPage.tag);
+  }
+}
