@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { ADMIN, connect, connectSeed, identificationRows, listedEntries, PIPETTE, scan, scene, signIn } from './fixtures/pipette-journey';
+import { pickDate } from './fixtures/date-picker';
 
 /** A day as the app shows it (the page's locale and zone). */
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
@@ -145,9 +146,9 @@ test.describe('the administrator', () => {
     await app.hook('simulator.clearCallLog');
 
     await page.getByRole('button', { name: 'Last service' }).click();
-    const picker = page.locator('dialog.platform-date-picker');
-    await picker.getByLabel('Date').fill('2026-11-30');
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toBeVisible();
+    await app.screenshot('date-picker');
+    await pickDate(page, '2026-11-30');
     await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-11-30')]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
+import { pickDate } from './fixtures/date-picker';
 
 const CSV_TYPE = '90CFFE3B-A039-4B4A-88FD-573DFEDE10AD';
 const DAY = 24 * 3600 * 1000;
@@ -114,8 +115,7 @@ test.describe('internal checks screen', () => {
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
     const picked = await page.evaluate((days) => { const d = new Date(); d.setDate(d.getDate() - days); return d.toISOString().slice(0, 10); }, 4);
-    await page.locator('dialog.platform-date-picker input').fill(picked);
-    await page.locator('dialog.platform-date-picker').getByRole('button', { name: 'OK' }).click();
+    await pickDate(page, picked);
     await expect(dialog.getByText('When importing an internal check that was done more than 3 days ago, the number of cycles isn’t saved.')).toBeVisible();
     await app.screenshot('add-internal-check-past');
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
@@ -135,8 +135,7 @@ test.describe('internal checks screen', () => {
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
     const tomorrow = await page.evaluate(() => { const d = new Date(); d.setDate(d.getDate() + 1); return d.toISOString().slice(0, 10); });
-    await page.locator('dialog.platform-date-picker input').fill(tomorrow);
-    await page.locator('dialog.platform-date-picker').getByRole('button', { name: 'OK' }).click();
+    await pickDate(page, tomorrow);
     await expect(dialog.getByText('You can’t time travel.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Add', exact: true })).toBeDisabled();
   });

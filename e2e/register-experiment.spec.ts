@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
 import { connect, connectSeed, electronic, noon, scan, signIn } from './fixtures/pipette-journey';
+import { pickDate } from './fixtures/date-picker';
 
 /** A day as the app shows it (the page's locale and zone). */
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
@@ -170,9 +171,7 @@ test.describe('register experiment', () => {
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(dialog.getByText('This field is required.')).toHaveCount(1);
     await dialog.getByRole('textbox', { name: 'Next service date' }).click();
-    const picker = page.locator('dialog.platform-date-picker');
-    await picker.getByLabel('Date').fill('2027-09-15');
-    await picker.getByRole('button', { name: 'OK' }).click();
+    await pickDate(page, '2027-09-15');
     await expect(dialog.getByRole('textbox', { name: 'Next service date' })).toHaveValue(day('2027-09-15'));
     await expect(dialog.getByText('This field is required.')).toHaveCount(0);
     await app.screenshot('add-new-pipette');

@@ -1,5 +1,5 @@
 // Ionic cannot load in unit tests; the access layer only names its Platform, which the test bed hands in ready.
-vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
 
 import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer } from '../pipette/testing/access-layer-test-bed';
 import { PipetteCounters } from '../platform/pipette-simulator/simulator-fixture';

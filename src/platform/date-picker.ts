@@ -8,47 +8,87 @@ export interface DatePicker {
 
 export const DATE_PICKER = new InjectionToken<DatePicker>('DatePicker');
 
+/** What the browser picker uses of Ionic's overlay and calendar elements. */
+interface ModalElement extends HTMLElement {
+  componentOnReady?(): Promise<unknown>;
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+interface DatetimeElement extends HTMLElement {
+  value?: string | string[] | null;
+}
+
 /**
- * Browser date picker: a small dialog with a date input (OK / Cancel), keeping the time of day of the
- * initial date.
+ * Browser date picker: Ionic's calendar in a small modal with Cancel and OK, in the app's light
+ * theme, as the phone's own picker would be. The chosen day keeps the time of day of the initial date.
  */
 @Injectable()
 export class BrowserDatePicker implements DatePicker {
-  pick(initial: Date, options: { minDate?: Date; maxDate?: Date } = {}): Promise<Date | null> {
-    return new Promise((resolve) => {
-      const dialog = document.createElement('dialog');
-      dialog.className = 'platform-date-picker';
-      const input = document.createElement('input');
-      input.type = 'date';
-      input.setAttribute('aria-label', 'Date');
-      input.value = toInputValue(initial);
-      if (options.minDate) input.min = toInputValue(options.minDate);
-      if (options.maxDate) input.max = toInputValue(options.maxDate);
-      const ok = document.createElement('button');
-      ok.textContent = 'OK';
-      const cancel = document.createElement('button');
-      cancel.textContent = 'Cancel';
-      const close = (value: Date | null) => {
-        dialog.close();
-        dialog.remove();
-        resolve(value);
-      };
-      ok.onclick = () => {
-        const [y, m, d] = input.value.split('-').map(Number);
-        if (!y) return close(null);
-        const chosen = new Date(initial);
-        chosen.setFullYear(y, m - 1, d);
-        close(chosen);
-      };
-      cancel.onclick = () => close(null);
-      dialog.append(input, ok, cancel);
-      document.body.appendChild(dialog);
-      dialog.showModal();
+  async pick(initial: Date, options: { minDate?: Date; maxDate?: Date } = {}): Promise<Date | null> {
+    const modal = document.createElement('ion-modal') as ModalElement;
+    modal.className = 'platform-date-picker';
+    const datetime = document.createElement('ion-datetime') as DatetimeElement;
+    datetime.setAttribute('presentation', 'date');
+    datetime.setAttribute('show-default-title', 'true');
+    datetime.setAttribute('aria-label', 'Date');
+    datetime.value = toDayText(initial);
+    if (options.minDate) datetime.setAttribute('min', toDayText(options.minDate));
+    if (options.maxDate) datetime.setAttribute('max', toDayText(options.maxDate));
+
+    const buttons = document.createElement('div');
+    buttons.className = 'platform-date-picker-buttons';
+    const cancel = pickerButton('Cancel', 'clear');
+    const ok = pickerButton('OK', 'solid');
+    buttons.append(cancel, ok);
+    const body = document.createElement('div');
+    body.className = 'platform-date-picker-body';
+    body.append(datetime, buttons);
+    modal.append(body);
+
+    let chosen: Date | null = null;
+    cancel.addEventListener('click', () => void modal.dismiss(null, 'cancel'));
+    ok.addEventListener('click', () => {
+      chosen = fromDayText(datetime.value, initial);
+      void modal.dismiss(chosen, 'confirm');
     });
+    const result = new Promise<Date | null>((resolve) =>
+      modal.addEventListener(
+        'ionModalDidDismiss',
+        () => {
+          // Ionic finishes its own clean-up of the overlay after this event: take the element away after it.
+          setTimeout(() => modal.remove());
+          resolve(chosen);
+        },
+        { once: true },
+      ),
+    );
+
+    document.body.appendChild(modal);
+    await customElements.whenDefined('ion-modal');
+    await modal.componentOnReady?.();
+    void modal.present();
+    return result;
   }
 }
 
-function toInputValue(date: Date): string {
+function pickerButton(text: string, fill: 'clear' | 'solid'): HTMLElement {
+  const button = document.createElement('ion-button');
+  button.setAttribute('fill', fill);
+  button.textContent = text;
+  return button;
+}
+
+function toDayText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The calendar's "YYYY-MM-DD..." value as a date at the initial date's time of day; null for no value. */
+export function fromDayText(value: DatetimeElement['value'], initial: Date): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  if (!match) return null;
+  const chosen = new Date(initial);
+  chosen.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return chosen;
 }
