@@ -133,6 +133,29 @@ test.describe('portal sign-in', () => {
   });
 });
 
+test.describe('legal agreements', () => {
+  const seed = structuredClone(DEFAULT_SEED);
+  seed.portal.agreements[0].body += '<p>The full text is <a href="https://terms.example/full">online</a>.</p>';
+  test.use({ seed });
+
+  test('a link in an agreement opens in a new tab, and the app stays on the agreement', async ({ app, page, context }) => {
+    await signInOnPortalPage(app);
+    await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
+    await page.getByRole('button', { name: 'Review license agreements' }).click();
+    await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+    const appUrl = page.url();
+    // The new tab is not loaded: no address outside the machine is reached.
+    await context.route('https://terms.example/**', (route) => route.fulfill({ body: 'terms', contentType: 'text/plain' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'online' }).click();
+    expect((await popup).url()).toBe('https://terms.example/full');
+    expect(await app.hook('externalBrowser.opened')).toEqual(['https://terms.example/full']);
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+    expect(await authStatus(app)).toBe(Status.LicenseRequired);
+  });
+});
+
 test.describe('portal connection', () => {
   test.use({ seed: seedWithAgreementsAccepted() });
 
