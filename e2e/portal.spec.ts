@@ -98,6 +98,29 @@ test.describe('portal sign-in', () => {
     expect(failed).toEqual([]);
   });
 
+  test('a page of the app\'s own origin loaded in the sign-in frame cannot sign the app in', async ({ app, page }) => {
+    const checked = page.waitForEvent('console', { predicate: (m) => m.text().endsWith('No credentials.'), timeout: 30_000 });
+    await app.open();
+    await checked;
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const portalPage = page.frameLocator('iframe.platform-in-app-browser');
+    await expect(portalPage.getByRole('heading', { name: 'Sign in to Ostrel Connect' })).toBeVisible();
+    const frame = (await page.locator('iframe.platform-in-app-browser').elementHandle())!;
+    await frame.evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.assign('/assets/i18n/en.json'));
+    const other = (await frame.contentFrame())!;
+    // The app runs its script, with the channel, in every page loaded in the frame.
+    const ready = () => other.evaluate(() => location.pathname.endsWith('/en.json') && 'appMessageChannel' in window).catch(() => false);
+    await expect.poll(ready, { timeout: 5000 }).toBe(true);
+    await other.evaluate(() => {
+      const report = JSON.stringify({ type: 'AuthStatus', status: 'authenticated' });
+      window.postMessage(report, location.origin);
+      (window as unknown as { appMessageChannel: { postMessage(t: string): void } }).appMessageChannel.postMessage(JSON.stringify({ response: 'authenticated' }));
+    });
+    await page.waitForTimeout(500);
+    expect(await authStatus(app)).toBe(Status.Unauthorized);
+    await expect(page.locator('iframe.platform-in-app-browser')).toHaveCount(1);
+  });
+
   test('declining an agreement leaves the user signed out, with nothing accepted', async ({ app, page }) => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
@@ -107,6 +130,29 @@ test.describe('portal sign-in', () => {
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Terms of use' })).toHaveCount(0);
     expect(await tagsReceived(app)).not.toContain('AcceptLicenseAgreement');
+  });
+});
+
+test.describe('legal agreements', () => {
+  const seed = structuredClone(DEFAULT_SEED);
+  seed.portal.agreements[0].body += '<p>The full text is <a href="https://terms.example/full">online</a>.</p>';
+  test.use({ seed });
+
+  test('a link in an agreement opens in a new tab, and the app stays on the agreement', async ({ app, page, context }) => {
+    await signInOnPortalPage(app);
+    await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
+    await page.getByRole('button', { name: 'Review license agreements' }).click();
+    await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+    const appUrl = page.url();
+    // The new tab is not loaded: no address outside the machine is reached.
+    await context.route('https://terms.example/**', (route) => route.fulfill({ body: 'terms', contentType: 'text/plain' }));
+    const popup = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'online' }).click();
+    expect((await popup).url()).toBe('https://terms.example/full');
+    expect(await app.hook('externalBrowser.opened')).toEqual(['https://terms.example/full']);
+    expect(page.url()).toBe(appUrl);
+    await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+    expect(await authStatus(app)).toBe(Status.LicenseRequired);
   });
 });
 

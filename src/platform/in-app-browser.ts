@@ -78,9 +78,11 @@ class IframeBrowserWindow implements InAppBrowserWindow {
     setTimeout(() => this.emit({ type: 'exit', url: this.url }), 0);
   }
 
+  /** Runs the app's script in the page shown; the page gets the page-to-app channel only together with it. */
   async executeScript(details: { code: string }): Promise<unknown> {
     const win = this.frame.contentWindow as (Window & { eval(code: string): unknown }) | null;
     if (this.closed || !win) throw new Error('in-app browser is closed');
+    this.installChannel();
     return win.eval(details.code);
   }
 
@@ -108,7 +110,6 @@ class IframeBrowserWindow implements InAppBrowserWindow {
         this.emit({ type: 'loaderror', url: this.url, message: failure });
         return;
       }
-      this.installChannel();
       this.emit({ type: 'loadstop', url: this.currentUrl() });
     });
     // The address goes first: an iframe added without one would report the load of an empty page.
@@ -134,11 +135,15 @@ class IframeBrowserWindow implements InAppBrowserWindow {
     }
   }
 
-  /** Gives the page shown the page-to-app channel; each page load gets a new window, so each load installs it. */
+  /**
+   * Gives the page shown the page-to-app channel. Each page load gets a new window, so a page has the
+   * channel only once the app's script has been run in it; its messages carry that page's address.
+   */
   private installChannel(): void {
     const win = this.frame.contentWindow as (Window & Record<string, unknown>) | null;
     if (!win) return;
     try {
+      const pageUrl = win.location.href;
       win[PAGE_TO_APP_CHANNEL] = {
         postMessage: (text: unknown) => {
           if (this.closed || typeof text !== 'string') return;
@@ -148,7 +153,7 @@ class IframeBrowserWindow implements InAppBrowserWindow {
           } catch {
             return;
           }
-          this.emit({ type: 'message', url: this.currentUrl(), data });
+          this.emit({ type: 'message', url: pageUrl, data });
         },
       };
     } catch {

@@ -410,7 +410,7 @@ describe('PortalCommunicationService', () => {
       return { page, s };
     }
 
-    it('opens the page hidden at the URL of the upper-case SHA-256 of the nonce, shows it once loaded and injects the script once', async () => {
+    it('opens the page hidden at the URL of the upper-case SHA-256 of the nonce, shows it once loaded and injects the script on every load', async () => {
       const page = await openPage();
       const nonce = service.nonce!;
       expect(nonce).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -422,7 +422,24 @@ describe('PortalCommunicationService', () => {
       page.fire('loadstop');
       page.fire('loadstop');
       expect(page.shown).toBe(true);
-      expect(page.scripts).toHaveLength(1);
+      expect(page.scripts).toHaveLength(2);
+    });
+
+    it.each([
+      ['a page of the app\'s own origin', () => `${location.origin}/index.html`],
+      ['another page of the portal', () => `${service.AUTH_CLIENT_ENDPOINT}/account/settings`],
+      ['a sign-in path of another origin', () => `https://evil.example${new URL(h.browser.last.url).pathname}`],
+      ['a report without its page', () => ''],
+    ])('ignores a sign-in report of %s: the page stays and nothing changes', async (_name, from) => {
+      const page = await openPage();
+      page.fire('loadstop', { url: page.url });
+      page.report('authenticated', from());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.closed).toBe(false);
+      expect(status()).toBe(AuthStatus.Unauthorized);
+      expect(h.sockets.sockets).toHaveLength(0);
+      page.report('authenticated');
+      expect(status()).toBe(AuthStatus.Connecting);
     });
 
     it('hashes the nonce text as 64 upper-case hexadecimal digits', async () => {

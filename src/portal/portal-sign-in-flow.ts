@@ -20,7 +20,7 @@ import {
 } from './portal-messages';
 import { PortalSession } from './portal-session';
 import {
-  PageStatus, PortalUser, SignInPageKind, generateUuidV4, isNonceTimestampValid, sha256UpperHex, signInPageScript, signInPageUrl,
+  PageStatus, PortalUser, SignInPageKind, generateUuidV4, isNonceTimestampValid, isSignInPageUrl, sha256UpperHex, signInPageScript, signInPageUrl,
   withoutQuery,
 } from './portal-sign-in';
 import { TqsServerProvider } from './tqs-server.provider';
@@ -154,9 +154,11 @@ export class PortalSignInFlow implements ConnectionSignIn {
     console.log(`${CONSOLE_PREFIX} Open URL: ${url}`);
     const browser = this.inAppBrowser.create(url, { hidden: true });
     browser.on('loadstop', () => {
-      if (this.inAppBrowserLoaded) return;
-      this.inAppBrowserLoaded = true;
-      browser.show();
+      if (!this.inAppBrowserLoaded) {
+        this.inAppBrowserLoaded = true;
+        browser.show();
+      }
+      // Each page loaded gets the check of who reports, together with the channel it reports on.
       browser.executeScript({ code: signInPageScript(new URL(this.AUTH_CLIENT_ENDPOINT).origin) }).catch(() => {
         portalLog('The sign-in page script could not be injected.');
       });
@@ -169,6 +171,10 @@ export class PortalSignInFlow implements ConnectionSignIn {
       }
     });
     browser.on('message', (event) => {
+      if (!isSignInPageUrl(this.AUTH_CLIENT_ENDPOINT, event.url)) {
+        portalLog(`A report of a page that is no sign-in page was ignored: ${withoutQuery(event.url)}`);
+        return;
+      }
       browser.close();
       this.pageReported(event);
     });

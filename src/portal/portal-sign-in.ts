@@ -77,6 +77,26 @@ export function parseExtraAgreements(text: unknown): string[] {
   }
 }
 
+/**
+ * True for an address of one of the portal's sign-in pages: the portal client's origin and a path
+ * `{client path}/{login|signup|recover}/{hash}/external`. Only these pages may report a sign-in.
+ */
+export function isSignInPageUrl(clientUrl: string, url: string | undefined): boolean {
+  if (!url) return false;
+  let client: URL;
+  let page: URL;
+  try {
+    client = new URL(clientUrl);
+    page = new URL(url);
+  } catch {
+    return false;
+  }
+  if (page.origin !== client.origin) return false;
+  const base = client.pathname.replace(/\/+$/, '');
+  const rest = page.pathname.startsWith(`${base}/`) ? page.pathname.slice(base.length + 1) : null;
+  return rest !== null && /^(login|signup|recover)\/[^/]+\/external$/.test(rest);
+}
+
 /** An address without its query and fragment, for log lines. */
 export function withoutQuery(url: string | undefined): string {
   return (url ?? '').replace(/[?#].*$/, '');

@@ -6,9 +6,10 @@ import { MAX_INFLATED_BYTES, deflateBytes, inflateBytes } from './compression';
 describe('inflateBytes', () => {
   it('round-trips values up to the limit, also when they inflate in many chunks', () => {
     const bytes = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251);
-    expect(inflateBytes(deflateBytes(bytes), 0)).toEqual(bytes);
-    expect(inflateBytes(deflateBytes(bytes), 0, bytes.length)).toEqual(bytes);
-    expect(inflateBytes(deflateBytes(new Uint8Array(0)), 0)).toEqual(new Uint8Array(0));
+    const same = (a: Uint8Array) => Buffer.from(a).equals(Buffer.from(bytes));
+    expect(same(inflateBytes(deflateBytes(bytes), 0))).toBe(true);
+    expect(same(inflateBytes(deflateBytes(bytes), 0, bytes.length))).toBe(true);
+    expect(inflateBytes(deflateBytes(new Uint8Array(0)), 0)).toHaveLength(0);
   });
 
   it('refuses a value one byte over a given limit', () => {

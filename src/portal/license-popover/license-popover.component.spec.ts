@@ -3,17 +3,21 @@ vi.mock('@ionic/angular', () => import('../../frame/testing/ionic-angular-stub')
 import { ComponentFixture } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 import { byText, renderScreen, texts } from '../login/testing/screen-test-bed';
 import { LicensePopoverComponent } from './license-popover.component';
 
 describe('LicensePopoverComponent', () => {
   let dismiss: ReturnType<typeof vi.fn>;
+  let opened: string[];
 
   afterEach(() => vi.restoreAllMocks());
 
   async function open(params: Record<string, unknown>): Promise<ComponentFixture<LicensePopoverComponent>> {
     dismiss = vi.fn(async () => true);
-    return renderScreen(LicensePopoverComponent, [{ provide: PopoverController, useValue: { dismiss } }], {
+    opened = [];
+    const externalBrowser = { open: (url: string) => Boolean(opened.push(url)) };
+    return renderScreen(LicensePopoverComponent, [{ provide: PopoverController, useValue: { dismiss } }, { provide: EXTERNAL_BROWSER, useValue: externalBrowser }], {
       title: 'Terms of use',
       body: '<p>Body</p>',
       extras: [],
@@ -43,6 +47,24 @@ describe('LicensePopoverComponent', () => {
     expect(root.querySelector('script')).toBeNull();
     expect(root.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(root.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+  });
+
+  it('opens a link of the title or the text outside the app, and keeps the app where it is', async () => {
+    const f = await open({
+      title: 'Terms <a href="https://portal.example/terms">online</a>',
+      body: '<p>See the <a href="https://portal.example/privacy"><em>privacy notice</em></a>.</p>',
+    });
+    const root = f.nativeElement as HTMLElement;
+    const clicks = [root.querySelector('.license-title a')!, root.querySelector('.license-body em')!].map((target) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(clicks).toEqual([true, true]);
+    expect(opened).toEqual(['https://portal.example/terms', 'https://portal.example/privacy']);
+    (root.querySelector('.license-body p') as HTMLElement).click();
+    expect(opened).toHaveLength(2);
+    expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('shows the extra statements as text, one checkbox each', async () => {

@@ -1,5 +1,7 @@
-import { Component, Input, OnInit, ViewEncapsulation } from '@angular/core';
+import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
+
+import { EXTERNAL_BROWSER } from '../../platform/external-browser';
 
 /** The values of the step counter ("Step {{current}} of {{total}}"). */
 export interface LicenseSteps {
@@ -22,6 +24,9 @@ export interface LicenseSteps {
   standalone: false,
 })
 export class LicensePopoverComponent implements OnInit {
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly externalBrowser = inject(EXTERNAL_BROWSER);
+
   @Input() title = '';
   @Input() body = '';
   /** The extra statements the user must tick, one checkbox each; shown as text. */
@@ -32,8 +37,6 @@ export class LicensePopoverComponent implements OnInit {
   extrasAgreed: boolean[] = [];
   parameters: LicenseSteps = { current: 1, total: 1 };
   showCount = false;
-
-  constructor(private readonly popoverCtrl: PopoverController) {}
 
   ngOnInit(): void {
     this.extras = Array.isArray(this.extras) ? this.extras : [];
@@ -55,6 +58,14 @@ export class LicensePopoverComponent implements OnInit {
   /** Accepts the agreement. */
   accept(): Promise<boolean> {
     return this.popoverCtrl.dismiss(true);
+  }
+
+  /** A link in the agreement's title or text opens outside the app; the app itself never navigates away. */
+  protected openLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (!link) return;
+    event.preventDefault();
+    this.externalBrowser.open(link.getAttribute('href') ?? '');
   }
 
   protected setAgreed(index: number, agreed: boolean): void {

@@ -131,9 +131,9 @@ export class FakeBrowserWindow implements InAppBrowserWindow {
     this.listeners.get(type)?.forEach((l) => l({ type, ...event }));
   }
 
-  /** The page reports an outcome through the injected script. */
-  report(status: string): void {
-    this.fire('message', { data: { response: status } });
+  /** The page shown (the one opened unless told) reports an outcome through the injected script. */
+  report(status: string, pageUrl = this.url): void {
+    this.fire('message', { url: pageUrl, data: { response: status } });
   }
 }
 
