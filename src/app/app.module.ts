@@ -1,6 +1,5 @@
 import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { IonicModule } from '@ionic/angular';
@@ -33,6 +32,7 @@ import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
+import { provideStartupPrefetch } from './startup-prefetch';
 
 /** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
 export function createTranslateLoader() {
@@ -64,7 +64,6 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     CalibrationFrequencyModal],
   imports: [
     BrowserModule,
-    BrowserAnimationsModule,
     FormsModule,
     ReactiveFormsModule,
     IonicModule.forRoot({
@@ -93,6 +92,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
+    provideStartupPrefetch(),
   ],
   bootstrap: [AppShell],
 })

@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import JSZip from 'jszip';
+import type JSZip from 'jszip';
 
 import { APP_FILE_SYSTEM, AppFileSystem } from '../platform/file-system';
 import { pipetteLog } from '../pipette/pipette-log';
@@ -27,7 +27,9 @@ export class ZipExtractor {
    */
   async unzip(zipPath: string, folder: string, wanted: ReadonlySet<string>, onProgress: (entry: string) => void): Promise<number> {
     try {
-      const archive = await JSZip.loadAsync(await this.files.readBytes(zipPath));
+      // The unzip code is loaded with the first archive, not at start.
+      const { default: zip } = await import('jszip');
+      const archive = await zip.loadAsync(await this.files.readBytes(zipPath));
       for (const entry of Object.values(archive.files) as ZipEntry[]) {
         if (entry.dir) continue;
         const name = entry.unsafeOriginalName ?? entry.name;

@@ -1,0 +1,41 @@
+import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+
+import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
+import { warmUpElements } from '../frame/ionic-warm-up';
+import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
+
+/** The Ionic components the screens, their overlays and their controls are made of. */
+export const SCREEN_COMPONENT_TAGS = [
+  'ion-app', 'ion-menu', 'ion-menu-toggle', 'ion-nav', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons',
+  'ion-content', 'ion-footer', 'ion-button', 'ion-list', 'ion-item', 'ion-label', 'ion-radio-group', 'ion-radio',
+  'ion-checkbox', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop', 'ion-alert', 'ion-loading', 'ion-toast',
+  'ion-modal', 'ion-popover',
+];
+
+/** The icons the screens draw: Ionic's by name, the app's own set by address. */
+export const SCREEN_ICONS = [
+  'refresh', 'create-outline', 'close', 'checkmark',
+  ...['activity', 'help', 'home', 'identification', 'maintenance', 'menu', 'notification', 'pipette',
+    'register-experiment', 'service', 'user'].map((name) => `assets/icon/ostrel/${name}.svg`),
+];
+
+const PREFETCH_TASKS: PrefetchTask[] = [
+  () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
+  () => pipetteSimulatorService?.load(),
+  () => import('jszip'),
+];
+
+/**
+ * What start-up adds for a quick and offline-proof first use: the service worker of the production
+ * build (the app's files cached once the first screen stands) and, in every build, the idle-time
+ * prefetch of the code and icons that later screens load lazily.
+ */
+export function provideStartupPrefetch(): EnvironmentProviders {
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:5000' }),
+    ...PREFETCH_TASKS.map((task) => ({ provide: IDLE_PREFETCH_TASKS, useValue: task, multi: true })),
+    provideEnvironmentInitializer(() => void inject(IdlePrefetch).start()),
+  ];
+  return makeEnvironmentProviders(providers);
+}
