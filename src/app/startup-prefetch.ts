@@ -21,8 +21,8 @@ export const SCREEN_ICONS = [
 ];
 
 const PREFETCH_TASKS: PrefetchTask[] = [
-  () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
   () => pipetteSimulatorService?.load(),
+  () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
   () => import('jszip'),
 ];
 
