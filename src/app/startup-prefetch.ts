@@ -2,15 +2,17 @@ import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProvi
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
-import { warmUpElements } from '../frame/ionic-warm-up';
+import { warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
 import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
 
-/** The Ionic components the screens, their overlays and their controls are made of. */
+/**
+ * The Ionic components the later screens, their overlays and their controls are made of (the first
+ * screen's own, and the menu and navigation stack, are loaded already).
+ */
 export const SCREEN_COMPONENT_TAGS = [
-  'ion-app', 'ion-menu', 'ion-menu-toggle', 'ion-nav', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons',
-  'ion-content', 'ion-footer', 'ion-button', 'ion-list', 'ion-item', 'ion-label', 'ion-radio-group', 'ion-radio',
-  'ion-checkbox', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop', 'ion-alert', 'ion-loading', 'ion-toast',
-  'ion-modal', 'ion-popover',
+  'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-footer', 'ion-list', 'ion-item', 'ion-label',
+  'ion-radio-group', 'ion-radio', 'ion-checkbox', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop', 'ion-alert',
+  'ion-loading', 'ion-toast', 'ion-modal', 'ion-popover',
 ];
 
 /** The icons the screens draw: Ionic's by name, the app's own set by address. */
@@ -23,6 +25,7 @@ export const SCREEN_ICONS = [
 const PREFETCH_TASKS: PrefetchTask[] = [
   () => pipetteSimulatorService?.load(),
   () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
+  () => warmUpPageTransition(),
   () => import('jszip'),
 ];
 

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { registerTestHook } from '../platform/test-hooks';
 import { describeError, logger } from './logger';
 
 /** One piece of code or data fetched ahead of its first use. */
@@ -33,6 +34,13 @@ function scheduleIdle(run: () => void, timeoutMs: number): void {
 export class IdlePrefetch {
   private readonly tasks = inject(IDLE_PREFETCH_TASKS, { optional: true }) ?? [];
   private started?: Promise<void>;
+  private done = false;
+
+  constructor() {
+    if (typeof ngDevMode === 'undefined' || ngDevMode) {
+      registerTestHook('startup.prefetched', () => this.done);
+    }
+  }
 
   /** Starts the prefetch once; the answer settles when every task has run. */
   start(idle: IdleScheduler = scheduleIdle): Promise<void> {
@@ -50,5 +58,6 @@ export class IdlePrefetch {
         logger(`Prefetch failed: ${describeError(error)}`, 'IdlePrefetch');
       }
     }
+    this.done = true;
   }
 }

@@ -8,7 +8,8 @@ interface LazyElement extends HTMLElement {
 /**
  * Loads the code of lazily defined components, and the icons they draw, by attaching one hidden
  * instance of each to the page until it is ready. `icons` are icon names (Ionic's set) or icon
- * addresses (".svg"). Resolves when all are ready or after `timeoutMs`; the instances are removed.
+ * addresses (".svg"). Components that register themselves with a controller when attached (menus,
+ * navigation stacks) must not be warmed up this way. Resolves when all are ready or after `timeoutMs`; the instances are removed.
  */
 export async function warmUpElements(tags: string[], icons: string[] = [], timeoutMs = WARM_UP_TIMEOUT_MS): Promise<void> {
   const host = document.createElement('div');
@@ -20,7 +21,9 @@ export async function warmUpElements(tags: string[], icons: string[] = [], timeo
     element.setAttribute(icon.endsWith('.svg') ? 'src' : 'name', icon);
     elements.push(element);
   }
-  host.append(...elements);
+  // Inside a shadow root, the instances stay out of every document-wide lookup (Ionic's overlay
+  // stack, the app's own queries), so an unpresented overlay is never taken for an open one.
+  host.attachShadow({ mode: 'open' }).append(...elements);
   document.body.append(host);
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -30,6 +33,36 @@ export async function warmUpElements(tags: string[], icons: string[] = [], timeo
     ]);
     // Icons fetch their drawing once rendered; give those requests their turn before removing them.
     await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    clearTimeout(timer);
+    host.remove();
+  }
+}
+
+interface WarmUpNav extends LazyElement {
+  setRoot(component: HTMLElement): Promise<boolean>;
+  push(component: HTMLElement): Promise<boolean>;
+}
+
+/**
+ * Loads the code of the page transition (the first animated push fetches it) by pushing an empty
+ * page on a hidden navigation stack of its own. Resolves when done or after `timeoutMs`.
+ */
+export async function warmUpPageTransition(timeoutMs = WARM_UP_TIMEOUT_MS): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none';
+  const nav = document.createElement('ion-nav') as unknown as WarmUpNav;
+  host.attachShadow({ mode: 'open' }).append(nav);
+  document.body.append(host);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const pushed = (async () => {
+      await nav.componentOnReady?.();
+      await nav.setRoot(document.createElement('div'));
+      await nav.push(document.createElement('div'));
+    })();
+    await Promise.race([pushed, new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]);
   } finally {
     clearTimeout(timer);
     host.remove();
