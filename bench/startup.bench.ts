@@ -3,7 +3,7 @@
 // phone would (390x844, device scale 2, CPU slowed four times, no cache).
 import { type Browser, chromium } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +13,9 @@ import type { Benchmark } from './run';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
-const APP_OUT = join(root, 'dist', 'bench-app');
+const APP_BUILD = join(root, 'dist', 'bench-app');
+/** A build given an output path on the command line puts its pages in a "browser" folder. */
+const APP_OUT = join(APP_BUILD, 'browser');
 const REFERENCE_DIR = join(here, 'startup-reference');
 const REFERENCE_OUT = join(REFERENCE_DIR, 'dist');
 const LOADS = Math.max(7, Number(process.env['BENCH_STARTUP_LOADS'] ?? 7));
@@ -34,26 +36,31 @@ interface Side {
   loads: LoadFigures[];
 }
 
-/** Runs in the page from its first byte: stamps when LOGIN is laid out and when a tap would reach it. */
-function watchLogin(): void {
+/**
+ * Runs in the page from its first byte: stamps when LOGIN is laid out on screen and when a tap at its
+ * centre would reach it (kept as text: the page gets it as it stands, without the loader's helpers).
+ */
+const WATCH_LOGIN = `(() => {
   const marks = { visible: -1, usable: -1, overlay: 0, overlaySince: -1 };
-  (window as unknown as { __startupMarks: typeof marks }).__startupMarks = marks;
-  const find = (): HTMLElement | undefined =>
-    [...document.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim().toLowerCase() === 'login');
+  window.__startupMarks = marks;
+  const shown = (b) => {
+    const box = b.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth && box.right > 0 &&
+      b.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  // The first LOGIN button that is laid out on screen (not a hidden side-menu entry).
+  const find = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim().toLowerCase() === 'login' && shown(b));
   const tick = () => {
     const now = performance.now();
     const overlayUp = !!document.querySelector('ion-loading');
     if (overlayUp && marks.overlaySince < 0) marks.overlaySince = now;
-    if (!overlayUp && marks.overlaySince >= 0) {
-      marks.overlay += now - marks.overlaySince;
-      marks.overlaySince = -1;
-    }
+    if (!overlayUp && marks.overlaySince >= 0) { marks.overlay += now - marks.overlaySince; marks.overlaySince = -1; }
     const button = find();
-    const box = button?.getBoundingClientRect();
-    if (button && box && box.width > 0 && box.height > 0 && box.top < innerHeight && button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    if (button) {
       if (marks.visible < 0) marks.visible = now;
+      const box = button.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && (hit === button || button.contains(hit) || button.shadowRoot?.contains(hit))) {
+      if (hit && (hit === button || button.contains(hit))) {
         if (marks.overlaySince >= 0) marks.overlay += now - marks.overlaySince;
         marks.usable = now;
         return;
@@ -62,7 +69,7 @@ function watchLogin(): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-}
+})();`;
 
 function chromiumPath(): string {
   return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
@@ -86,21 +93,18 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchLogin);
+    await page.addInitScript({ content: WATCH_LOGIN });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __startupMarks?: { usable: number } }).__startupMarks?.usable! >= 0, undefined, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 100,
-    });
-    return await page.evaluate(() => {
-      const marks = (window as unknown as { __startupMarks: { visible: number; usable: number; overlay: number } }).__startupMarks;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1;
-      return { fcp, visible: marks.visible, usable: marks.usable, overlay: marks.overlay };
-    });
+    await page.waitForFunction('window.__startupMarks && window.__startupMarks.usable >= 0', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
+    return (await page.evaluate(`(() => {
+      const marks = window.__startupMarks;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return { fcp: paint ? paint.startTime : -1, visible: marks.visible, usable: marks.usable, overlay: marks.overlay };
+    })()`)) as LoadFigures;
   } finally {
     await context.close();
   }
@@ -113,9 +117,10 @@ function median(values: number[]): number {
 }
 
 function build(): void {
-  rmSync(APP_OUT, { recursive: true, force: true });
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', APP_OUT], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  rmSync(APP_BUILD, { recursive: true, force: true });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', APP_BUILD], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: REFERENCE_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (!existsSync(join(APP_OUT, 'index.html'))) throw new Error(`no app build in ${APP_OUT}`);
 }
 
 export const benchmarks: Benchmark[] = [

@@ -17,6 +17,7 @@ import { BrowserProtectedStore, PROTECTED_STORE } from './protected-store';
 import { BrowserScreenOrientation, SCREEN_ORIENTATION } from './screen-orientation';
 import { SENSOR_FAMILY, createBrowserSensorFamily } from './sensor-family';
 import { isNativeShell } from './native-shell';
+import { NativeInAppBrowser } from './native-in-app-browser';
 import { createNativeVirtualGateway } from './native-virtual-gateway';
 import { BrowserSplashScreen, NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { BrowserStatusBar, NativeStatusBar, STATUS_BAR } from './status-bar';
@@ -40,7 +41,6 @@ const SHARED_PROVIDERS: Provider[] = [
   { provide: FILE_OPENER, useClass: BrowserFileOpener },
   { provide: BARCODE_SCANNER, useClass: BrowserBarcodeScanner },
   { provide: DATE_PICKER, useClass: BrowserDatePicker },
-  { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
   { provide: WEB_SOCKET_FACTORY, useClass: BrowserWebSocketFactory },
   { provide: BLUETOOTH_STATE, useClass: BrowserBluetoothState },
   { provide: SENSOR_FAMILY, useFactory: createBrowserSensorFamily },
@@ -53,16 +53,18 @@ export const BROWSER_PROVIDERS: Provider[] = [
   { provide: KEYBOARD, useClass: BrowserKeyboard },
   { provide: STATUS_BAR, useClass: BrowserStatusBar },
   { provide: SPLASH_SCREEN, useClass: BrowserSplashScreen },
+  { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
   { provide: VIRTUAL_GATEWAY, useFactory: () => new BrowserVirtualGateway() },
 ];
 
-/** Inside the phone shell: the official plugins natively, the phone's gateway service. */
+/** Inside the phone shell: the official plugins natively, the shell's in-app browser and gateway service. */
 export const NATIVE_PROVIDERS: Provider[] = [
   ...SHARED_PROVIDERS,
   { provide: APP_SHELL_SERVICES, useClass: NativeAppShellServices },
   { provide: KEYBOARD, useClass: NativeKeyboard },
   { provide: STATUS_BAR, useClass: NativeStatusBar },
   { provide: SPLASH_SCREEN, useClass: NativeSplashScreen },
+  { provide: IN_APP_BROWSER, useClass: NativeInAppBrowser },
   { provide: VIRTUAL_GATEWAY, useFactory: createNativeVirtualGateway },
 ];
 
