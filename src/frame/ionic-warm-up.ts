@@ -28,7 +28,13 @@ export async function warmUpElements(tags: string[], icons: string[] = [], timeo
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
-      Promise.all(elements.map((element) => element.componentOnReady?.())),
+      Promise.all(
+        elements.map(async (element) => {
+          // Before the components are defined (early in start-up) an instance only upgrades later.
+          await customElements.whenDefined(element.localName);
+          await element.componentOnReady?.();
+        }),
+      ),
       new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs))),
     ]);
     // Icons fetch their drawing once rendered; give those requests their turn before removing them.
