@@ -27,7 +27,8 @@ export class AppDriver {
   /** Opens the app and waits until its first screen is shown. */
   async open(path = '/'): Promise<void> {
     await this.page.goto(this.cloud.url + path);
-    await this.page.waitForFunction(() => !!(window as any).__lumadexTestHooks);
+    // The pipette simulator is loaded on demand, shortly after the first screen: its hooks come with it.
+    await this.page.waitForFunction(() => !!(window as any).__lumadexTestHooks?.['simulator.load']);
     if (this.fixture) {
       await this.hook('simulator.load', this.fixture);
     }

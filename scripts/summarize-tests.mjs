@@ -1,10 +1,16 @@
 // Sums the unit (Vitest JSON) and browser (Playwright JSON) results into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
-const [unitFile, e2eFile] = process.argv.slice(2);
+const [unitFile, e2eFile, ...checkResults] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+
+// Further arguments are exit codes of single checks ("0" passed, anything else failed).
+for (const code of checkResults) {
+  if (code === '0') passed += 1;
+  else failed += 1;
+}
 
 if (existsSync(unitFile)) {
   const unit = JSON.parse(readFileSync(unitFile, 'utf8'));

@@ -7,7 +7,11 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 bash scripts/setup.sh --browser || exit 1
 mkdir -p reports
 
-echo "== Building the app =="
+echo "== Production bundle: nothing test-only in it =="
+node scripts/check-prod-bundle.mjs
+bundle_rc=$?
+
+echo "== Building the app (development build, with the test hooks) =="
 npx ng build --configuration development || { echo "0 passed, 1 failed"; exit 1; }
 
 echo "== Unit tests =="
@@ -18,9 +22,9 @@ echo "== Browser tests =="
 npx playwright test
 e2e_rc=$?
 
-node scripts/summarize-tests.mjs reports/unit-results.json reports/e2e-results.json
+node scripts/summarize-tests.mjs reports/unit-results.json reports/e2e-results.json "$bundle_rc"
 summary_rc=$?
 
-if [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
+if [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $bundle_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
   exit 1
 fi

@@ -1,11 +1,10 @@
 import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
-import { BUILD_FLAGS } from './frame/build-flags';
 import { installTestHooks } from './platform/test-hooks';
 import './plugins/ostrel-api-comm-mobile-plugin/install';
 
-if (!BUILD_FLAGS.production) {
+if (typeof ngDevMode === 'undefined' || ngDevMode) {
   installTestHooks();
 }
 

@@ -1,6 +1,5 @@
 import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { BrowserAnimationsModule } from '@angular/platform-browser/animations';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { IonicModule } from '@ionic/angular';
@@ -42,6 +41,7 @@ import { AddInternalCheckModal } from '../screens/records/internal-checks/add-in
 import { NoInternalCheckComponent } from '../screens/records/internal-checks/no-internal-check.component';
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
+import { provideStartupPrefetch } from './startup-prefetch';
 
 /** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
 export function createTranslateLoader() {
@@ -76,7 +76,6 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     ActivityPage, ResourcesPage, NotificationMainPage],
   imports: [
     BrowserModule,
-    BrowserAnimationsModule,
     FormsModule,
     ReactiveFormsModule,
     IonicModule.forRoot({
@@ -110,6 +109,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.ResourcesPage, ResourcesPage),
     providePage(PageType.NotificationMainPage, NotificationMainPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
+    provideStartupPrefetch(),
   ],
   bootstrap: [AppShell],
 })

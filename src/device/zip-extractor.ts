@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import JSZip from 'jszip';
+import type JSZip from 'jszip';
 
 import { APP_FILE_SYSTEM } from '../platform/file-system';
 import { pipetteLog } from '../pipette/pipette-log';
@@ -57,7 +57,9 @@ export class ZipExtractor {
   async unzip(zipPath: string, folder: string, wanted: ReadonlySet<string>, onProgress: (entry: string) => void): Promise<number> {
     try {
       const bytes = await this.files.readBytes(zipPath);
-      const archive = await JSZip.loadAsync(bytes);
+      // The unzip code is loaded with the first archive, not at start.
+      const { default: zip } = await import('jszip');
+      const archive = await zip.loadAsync(bytes);
       const entries = (Object.values(archive.files) as ZipEntry[]).filter((entry) => !entry.dir);
       checkEntries(bytes, archive, entries);
       const extracted = new Map<string, Uint8Array>();
@@ -75,7 +77,7 @@ export class ZipExtractor {
         extracted.set(name, content);
       }
       // The sizes are bounded now, so the checksums can be checked over the whole archive.
-      await JSZip.loadAsync(bytes, { checkCRC32: true });
+      await zip.loadAsync(bytes, { checkCRC32: true });
       for (const [name, content] of extracted) {
         await this.files.writeBytes(`${folder}/${name}`, content);
         onProgress(name);

@@ -1,6 +1,8 @@
 vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub'));
 
 import { AppControlService } from './app-control.service';
+import fc from 'fast-check';
+
 import { formatLogLine } from './logger';
 
 describe('the app logger', () => {
@@ -20,6 +22,16 @@ describe('the app logger', () => {
   it('uses UTC whatever the phone time zone, and plain blanks only', () => {
     const morning = new Date(Date.UTC(2024, 11, 31, 0, 0, 9));
     expect(formatLogLine(morning, 'x')).toBe('12/31/2024, 12:00:09 AM [Lumadex] x');
+  });
+
+  it('stamps every instant exactly as the locale text of the date would, with plain blanks', () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(Date.UTC(1970, 0, 1)), max: new Date(Date.UTC(2200, 0, 1)), noInvalidDate: true }), (date) => {
+        const expected = date.toLocaleString('en-US', { timeZone: 'UTC' }).replace(/[\u202f\u00a0]/g, ' ');
+        expect(formatLogLine(date, 'm')).toBe(`${expected} [Lumadex] m`);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('is the static logger of AppControlService, one console line per call', () => {

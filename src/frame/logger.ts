@@ -7,9 +7,28 @@ export const LOG_PRODUCT_WORD = 'Lumadex';
  */
 export function formatLogLine(time: Date, message: string, tag = ''): string {
   // Newer ICU data separates the time and "PM" with a narrow no-break space; the line uses a blank.
-  const stamp = time.toLocaleString('en-US', { timeZone: 'UTC' }).replace(/[\u202f\u00a0]/g, ' ');
+  const stamp = stampFormat().format(time).replace(/[\u202f\u00a0]/g, ' ');
   const label = tag === '' ? LOG_PRODUCT_WORD : `${LOG_PRODUCT_WORD} - ${tag}`;
   return `${stamp} [${label}] ${message}`;
+}
+
+let stampFormatter: Intl.DateTimeFormat | undefined;
+
+/**
+ * The "en-US" date-and-time text in UTC, as `toLocaleString('en-US', { timeZone: 'UTC' })` gives it.
+ * Building a formatter is the costly part of that call, so it is built once, at the first line.
+ */
+function stampFormat(): Intl.DateTimeFormat {
+  stampFormatter ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return stampFormatter;
 }
 
 /** Writes one log line to the console. Never pass a nonce, a credential, a token or a file's contents. */

@@ -72,3 +72,24 @@ export class BrowserAppShellServices implements AppShellServices {
     [...this.resumeListeners].forEach((l) => l());
   }
 }
+
+/** Phone shell, through the app plugin (minimising is Android's). */
+@Injectable()
+export class NativeAppShellServices implements AppShellServices {
+  async getVersion(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+
+  minimize(): Promise<void> {
+    return App.minimizeApp();
+  }
+
+  exitApp(): Promise<void> {
+    return App.exitApp();
+  }
+
+  onResume(listener: () => void): () => void {
+    const handle = App.addListener('resume', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+}

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { Keyboard } from '@capacitor/keyboard';
 
 /** The soft keyboard: shown/hidden events and hiding it. */
 export interface KeyboardService {
@@ -70,4 +71,22 @@ export class BrowserKeyboard implements KeyboardService {
 
 function isTextField(target: EventTarget | null): boolean {
   return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
+
+/** Phone keyboard, through the keyboard plugin's show and hide events. */
+@Injectable()
+export class NativeKeyboard implements KeyboardService {
+  onShow(listener: () => void): () => void {
+    const handle = Keyboard.addListener('keyboardWillShow', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  onHide(listener: () => void): () => void {
+    const handle = Keyboard.addListener('keyboardWillHide', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  hide(): Promise<void> {
+    return Keyboard.hide();
+  }
 }

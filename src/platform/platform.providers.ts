@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 
 import { ANDROID_PERMISSIONS, BrowserAndroidPermissions, BrowserDiagnostic, DIAGNOSTIC } from './android-permissions';
-import { APP_SHELL_SERVICES, BrowserAppShellServices } from './app-shell-services';
+import { APP_SHELL_SERVICES, BrowserAppShellServices, NativeAppShellServices } from './app-shell-services';
 import { BARCODE_SCANNER, BrowserBarcodeScanner } from './barcode-scanner';
 import { BLUETOOTH_STATE, BrowserBluetoothState } from './bluetooth-state';
 import { BrowserDatePicker, DATE_PICKER } from './date-picker';
@@ -11,30 +11,29 @@ import { BrowserFileChooser, FILE_CHOOSER } from './file-chooser';
 import { BrowserFileOpener, FILE_OPENER } from './file-opener';
 import { APP_ASSET_FILES, APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
 import { BrowserInAppBrowser, IN_APP_BROWSER } from './in-app-browser';
-import { BrowserKeyboard, KEYBOARD } from './keyboard';
+import { BrowserKeyboard, KEYBOARD, NativeKeyboard } from './keyboard';
 import { BrowserKeyValueStore, KEY_VALUE_STORE } from './key-value-store';
 import { BrowserNetworkInfo, NETWORK_INFO } from './network-info';
 import { BrowserProtectedStore, PROTECTED_STORE } from './protected-store';
 import { BrowserScreenOrientation, SCREEN_ORIENTATION } from './screen-orientation';
 import { SENSOR_FAMILY, createBrowserSensorFamily } from './sensor-family';
-import { BrowserSplashScreen, SPLASH_SCREEN } from './splash-screen';
-import { BrowserStatusBar, STATUS_BAR } from './status-bar';
+import { isNativeShell } from './native-shell';
+import { NativeInAppBrowser } from './native-in-app-browser';
+import { createNativeVirtualGateway } from './native-virtual-gateway';
+import { BrowserSplashScreen, NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
+import { BrowserStatusBar, NativeStatusBar, STATUS_BAR } from './status-bar';
 import { BrowserVirtualGateway, VIRTUAL_GATEWAY } from './virtual-gateway';
 import { BrowserWebSocketFactory, WEB_SOCKET_FACTORY } from './web-socket';
 
 /**
- * The browser bindings of every platform service. A phone build binds the native plugins to the
- * same tokens; nothing above this folder knows which one it has.
+ * The bindings of the platform services that are the same in a browser and in the phone shell: the
+ * official plugins' own web implementations, or stand-ins where the phone has no plugin for them.
  */
-export const PLATFORM_PROVIDERS: Provider[] = [
+const SHARED_PROVIDERS: Provider[] = [
   { provide: KEY_VALUE_STORE, useClass: BrowserKeyValueStore },
   { provide: PROTECTED_STORE, useClass: BrowserProtectedStore },
   { provide: NETWORK_INFO, useClass: BrowserNetworkInfo },
   { provide: DEVICE_INFO, useClass: BrowserDeviceInfo },
-  { provide: APP_SHELL_SERVICES, useClass: BrowserAppShellServices },
-  { provide: KEYBOARD, useClass: BrowserKeyboard },
-  { provide: STATUS_BAR, useClass: BrowserStatusBar },
-  { provide: SPLASH_SCREEN, useClass: BrowserSplashScreen },
   { provide: SCREEN_ORIENTATION, useClass: BrowserScreenOrientation },
   { provide: ANDROID_PERMISSIONS, useClass: BrowserAndroidPermissions },
   { provide: DIAGNOSTIC, useClass: BrowserDiagnostic },
@@ -45,9 +44,32 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: FILE_OPENER, useClass: BrowserFileOpener },
   { provide: BARCODE_SCANNER, useClass: BrowserBarcodeScanner },
   { provide: DATE_PICKER, useClass: BrowserDatePicker },
-  { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
   { provide: WEB_SOCKET_FACTORY, useClass: BrowserWebSocketFactory },
   { provide: BLUETOOTH_STATE, useClass: BrowserBluetoothState },
-  { provide: VIRTUAL_GATEWAY, useFactory: () => new BrowserVirtualGateway() },
   { provide: SENSOR_FAMILY, useFactory: createBrowserSensorFamily },
 ];
+
+/** In a plain browser: the in-page stand-ins of the shell's own pieces. */
+export const BROWSER_PROVIDERS: Provider[] = [
+  ...SHARED_PROVIDERS,
+  { provide: APP_SHELL_SERVICES, useClass: BrowserAppShellServices },
+  { provide: KEYBOARD, useClass: BrowserKeyboard },
+  { provide: STATUS_BAR, useClass: BrowserStatusBar },
+  { provide: SPLASH_SCREEN, useClass: BrowserSplashScreen },
+  { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
+  { provide: VIRTUAL_GATEWAY, useFactory: () => new BrowserVirtualGateway() },
+];
+
+/** Inside the phone shell: the official plugins natively, the shell's in-app browser and gateway service. */
+export const NATIVE_PROVIDERS: Provider[] = [
+  ...SHARED_PROVIDERS,
+  { provide: APP_SHELL_SERVICES, useClass: NativeAppShellServices },
+  { provide: KEYBOARD, useClass: NativeKeyboard },
+  { provide: STATUS_BAR, useClass: NativeStatusBar },
+  { provide: SPLASH_SCREEN, useClass: NativeSplashScreen },
+  { provide: IN_APP_BROWSER, useClass: NativeInAppBrowser },
+  { provide: VIRTUAL_GATEWAY, useFactory: createNativeVirtualGateway },
+];
+
+/** The bindings of every platform service, chosen once at start-up; nothing above this folder knows which. */
+export const PLATFORM_PROVIDERS: Provider[] = isNativeShell() ? NATIVE_PROVIDERS : BROWSER_PROVIDERS;

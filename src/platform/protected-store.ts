@@ -22,6 +22,14 @@ const VALUE_PREFIX = 'lumadex-protected:';
 export class BrowserProtectedStore implements ProtectedStore {
   private keyPromise?: Promise<CryptoKey>;
 
+  constructor() {
+    // With a value stored, its key is read now, beside the rest of start-up, so that the first read
+    // waits for the decryption alone. With nothing stored, reads answer at once and no key is made.
+    if (typeof localStorage !== 'undefined' && hasStoredValue()) {
+      this.key().catch(() => (this.keyPromise = undefined));
+    }
+  }
+
   async get<T = unknown>(key: string): Promise<T | null> {
     const stored = localStorage.getItem(VALUE_PREFIX + key);
     if (stored === null) {
@@ -51,6 +59,15 @@ export class BrowserProtectedStore implements ProtectedStore {
     this.keyPromise ??= loadOrCreateKey();
     return this.keyPromise;
   }
+}
+
+function hasStoredValue(): boolean {
+  for (let i = 0; i < localStorage.length; i++) {
+    if (localStorage.key(i)?.startsWith(VALUE_PREFIX)) {
+      return true;
+    }
+  }
+  return false;
 }
 
 function openDb(): Promise<IDBDatabase> {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken } from '@angular/core';
+import { StatusBar } from '@capacitor/status-bar';
 
 /** The phone's status bar. */
 export interface StatusBarService {
@@ -14,5 +15,13 @@ export class BrowserStatusBar implements StatusBarService {
 
   async setBackgroundColor(hex: string): Promise<void> {
     this.color = hex;
+  }
+}
+
+/** Phone status bar, through the status-bar plugin. */
+@Injectable()
+export class NativeStatusBar implements StatusBarService {
+  setBackgroundColor(hex: string): Promise<void> {
+    return StatusBar.setBackgroundColor({ color: hex });
   }
 }

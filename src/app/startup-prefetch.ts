@@ -1,0 +1,56 @@
+import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
+
+import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
+import { warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
+import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
+
+/**
+ * The Ionic components the later screens, their overlays and their controls are made of (the first
+ * screen's own, and the menu and navigation stack, are loaded already).
+ */
+export const SCREEN_COMPONENT_TAGS = [
+  'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-footer', 'ion-list', 'ion-item', 'ion-label',
+  'ion-radio-group', 'ion-radio', 'ion-checkbox', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop', 'ion-alert',
+  'ion-loading', 'ion-toast', 'ion-modal', 'ion-popover',
+];
+
+/** What the start-up's own loading overlay (the stored sign-in check) is made of: fetched at once. */
+export const START_OVERLAY_TAGS = ['ion-loading', 'ion-spinner', 'ion-backdrop'];
+
+/** The icons the screens draw: Ionic's by name, the app's own set by address. */
+export const SCREEN_ICONS = [
+  'refresh', 'create-outline', 'close', 'checkmark',
+  ...['activity', 'help', 'home', 'identification', 'maintenance', 'menu', 'notification', 'pipette',
+    'register-experiment', 'service', 'user'].map((name) => `assets/icon/ostrel/${name}.svg`),
+];
+
+let prefetchFinished!: () => void;
+/** Settles once the idle prefetch has run: the service worker's own downloads wait for it. */
+const prefetchDone = new Promise<void>((resolve) => (prefetchFinished = resolve));
+
+const PREFETCH_TASKS: PrefetchTask[] = [
+  () => pipetteSimulatorService?.load(),
+  () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
+  () => warmUpPageTransition(),
+  () => import('jszip'),
+  () => prefetchFinished(),
+];
+
+/**
+ * What start-up adds for a quick and offline-proof first use: in every build, the idle-time prefetch
+ * of the code and icons that later screens load lazily, and after it, in the production build, the
+ * service worker (which caches the app's files for the next starts).
+ */
+export function provideStartupPrefetch(): EnvironmentProviders {
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => from(prefetchDone) }),
+    ...PREFETCH_TASKS.map((task) => ({ provide: IDLE_PREFETCH_TASKS, useValue: task, multi: true })),
+    provideEnvironmentInitializer(() => {
+      void warmUpElements(START_OVERLAY_TAGS);
+      void inject(IdlePrefetch).start();
+    }),
+  ];
+  return makeEnvironmentProviders(providers);
+}
