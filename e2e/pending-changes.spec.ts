@@ -32,7 +32,8 @@ test.describe('pending pipette changes', () => {
     await expect.poll(serials).toEqual([FIRST]);
 
     await scan(app);
-    await connect(app, 'Volutrax M 200');
+    // The identification's own portal request may go out on the socket that is about to time out.
+    await connect(app, 'Volutrax M 200', 45_000);
     // After the time-out the connection is made again, and the first pipette's changes go out once more.
     await expect.poll(serials, { timeout: 30_000 }).toEqual([FIRST, FIRST]);
     const [first, again] = await modifications();

@@ -17,9 +17,23 @@ export class NavController {}
 export class Platform {}
 export class IonicModule {}
 
+const NAMED_EXPORTS = {
+  AlertController,
+  LoadingController,
+  ToastController,
+  ModalController,
+  PopoverController,
+  MenuController,
+  NavController,
+  Platform,
+  IonicModule,
+};
+
 /** A module whose every export is an empty class: enough for classes and for templates never rendered. */
 export function ionicAngular(): Record<string, unknown> {
-  const classes = new Map<string | symbol, unknown>();
+  // The controllers are the same classes under either form of the stand-in, so that a fake provided
+  // for one is found by code that was loaded under the other.
+  const classes = new Map<string | symbol, unknown>(Object.entries(NAMED_EXPORTS));
   return new Proxy(
     {},
     {
