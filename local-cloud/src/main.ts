@@ -12,11 +12,24 @@ function arg(name: string): string | undefined {
 }
 
 const seedFile = arg('seed') ?? resolve(here, '../seeds/default.json');
+
+/**
+ * Reads a seed file. A seed may name another one under "extends" (beside it): it then adds its users to
+ * that seed's users and replaces the other sections it gives.
+ */
+function readSeed(file: string): Record<string, unknown> {
+  const seed = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (typeof seed['extends'] !== 'string') return seed;
+  const { extends: baseName, users, ...sections } = seed;
+  const base = readSeed(resolve(dirname(file), baseName as string));
+  return { ...base, ...sections, users: [...((base['users'] as unknown[]) ?? []), ...((users as unknown[]) ?? [])] };
+}
+
 const cloud = await startCloud({
   host: arg('host') ?? '127.0.0.1',
   port: Number(arg('port') ?? process.env['PORT'] ?? 8100),
   staticDir: arg('static') ?? resolve(here, '../../dist/app'),
-  seed: JSON.parse(readFileSync(seedFile, 'utf8')),
+  seed: readSeed(seedFile),
   testControl: process.argv.includes('--test-control'),
 });
 console.log(`local-cloud listening on ${cloud.url}`);
