@@ -31,6 +31,9 @@ import { ConnectPipettePage } from '../screens/pipette/connect-pipette/connect-p
 import { IdentificationPage } from '../screens/pipette/identification/identification.page';
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
+import { ServicesPage } from '../screens/pipette/services/services.page';
+import { InitialServiceDataComponent } from '../screens/pipette/services/initial-service-data.component';
+import { MaterialsPopoverComponent } from '../screens/pipette/services/materials-popover.component';
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
 
@@ -61,7 +64,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   declarations: [AppShell, LoginPage, LicensePopoverComponent, LoginNotificationsPage, HomePage,
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
-    CalibrationFrequencyModal],
+    CalibrationFrequencyModal,
+    ServicesPage, InitialServiceDataComponent, MaterialsPopoverComponent],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -92,6 +96,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.HomePage, HomePage),
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
+    providePage(PageType.ServicesPage, ServicesPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],
