@@ -25,7 +25,8 @@ import { PipetteDevice } from '../src/frame/records/pipette-device';
 import { ConnectedPipetteType } from '../src/frame/constants/enums';
 import { ActivityScreenInfo } from '../src/device/activity-screen-info';
 import { DeviceService } from '../src/device/device.service';
-import { ZipExtractor } from '../src/device/zip-extractor';
+import { deviceServiceInjector } from '../src/device/testing/device-service-injector';
+import { FakeKeyValueStore } from '../src/frame/testing/fakes';
 
 const READ_LATENCY_MS = 20;
 const CERTIFICATE_LATENCY_MS = 60;
@@ -83,8 +84,10 @@ async function identification(): Promise<{ ratio: number; detail: string }> {
     const network = { type: 'wifi', onConnect: () => undefined, onDisconnect: () => undefined };
     const translate = { instant: (key: string) => key };
     const tqs = new TqsServerProvider(http as never, {} as never, network, translate as never);
-    const service = new DeviceService(vgapi, new ActivityScreenInfo(vgapi), tqs, translate as never, {} as never, new ZipExtractor({} as never),
-      {} as never, http as never, {} as never, { getNetworkStatus: () => 0 } as never);
+    const service = deviceServiceInjector({
+      vgapi, activity: new ActivityScreenInfo(vgapi), tqs, translate, files: {} as never, portal: {}, http,
+      permissions: {}, network: { getNetworkStatus: () => 0 }, store: new FakeKeyValueStore(),
+    }).get(DeviceService);
     const pipette = Object.assign(new PipetteDevice(), { name: 'Volutrax M 1000', serialNumber: SERIAL, pipetteType: ConnectedPipetteType.electronic });
     pipette.scanData = { address: ADDRESS, name: 'Volutrax M 1000', rssi: -50, serialNumber: SERIAL, manufacturerJSON: { serial_number: SERIAL, protocol_version: 14444, deviceType: 'PIPETTE' } };
     await new Promise<void>((resolve, reject) => service.connectToDevice(pipette, () => resolve(), () => undefined, reject));

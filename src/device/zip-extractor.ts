@@ -1,7 +1,7 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import JSZip from 'jszip';
 
-import { APP_FILE_SYSTEM, AppFileSystem } from '../platform/file-system';
+import { APP_FILE_SYSTEM } from '../platform/file-system';
 import { pipetteLog } from '../pipette/pipette-log';
 
 /** The result of an extraction that wrote every wanted entry it found; any other result is an error. */
@@ -18,7 +18,7 @@ type ZipEntry = JSZip.JSZipObject & { unsafeOriginalName?: string };
  */
 @Injectable({ providedIn: 'root' })
 export class ZipExtractor {
-  constructor(@Inject(APP_FILE_SYSTEM) private readonly files: AppFileSystem) {}
+  private readonly files = inject(APP_FILE_SYSTEM);
 
   /**
    * Extracts the wanted entries of the archive at `zipPath` into `folder`; `onProgress` runs after

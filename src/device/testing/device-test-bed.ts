@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { Observable, of, Subject } from 'rxjs';
 
 import { EnvironmentConfig } from '../../frame/environment-config';
@@ -6,16 +7,15 @@ import { PermissionsService } from '../../frame/permissions.service';
 import { ConnectedPipetteType } from '../../frame/constants/enums';
 import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../frame/records/pipette-device';
-import { fakeTranslate } from '../../frame/testing/fakes';
+import { FakeKeyValueStore, fakeTranslate } from '../../frame/testing/fakes';
 import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
 import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
 import { AppFileSystem } from '../../platform/file-system';
 import { NetworkInfo } from '../../platform/network-info';
-import { PortalCommunicationService } from '../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../portal/tqs-server.provider';
 import { ActivityScreenInfo } from '../activity-screen-info';
 import { DeviceService } from '../device.service';
-import { ZipExtractor } from '../zip-extractor';
+import { deviceServiceInjector } from './device-service-injector';
 
 /** How a served address answers: a value, an HTTP failure, or never. */
 export type HttpAnswer = { body: unknown } | { status: number } | 'hang';
@@ -183,6 +183,10 @@ export function certificateAnswer(certificate: Record<string, unknown>): HttpAns
 
 export interface DeviceTestBed extends AccessLayerTestBed {
   service: DeviceService;
+  /** Holds the service's parts, for tests of one part. */
+  injector: Injector;
+  /** The key-value store of the phone. */
+  store: FakeKeyValueStore;
   http: FakeHttpServer;
   files: MemoryFileSystem;
   portal: PortalStandIn;
@@ -215,21 +219,25 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const activity = new ActivityScreenInfo(bed.vgapi);
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
-  const service = new DeviceService(
-    bed.vgapi,
+  const store = new FakeKeyValueStore();
+  const injector = deviceServiceInjector({
+    vgapi: bed.vgapi,
     activity,
     tqs,
     translate,
     files,
-    new ZipExtractor(files),
-    portal as unknown as PortalCommunicationService,
-    http as never,
-    permissionsService,
-    new NetworkProvider(networkInfo),
-  );
+    portal,
+    http,
+    permissions: permissionsService,
+    network: new NetworkProvider(networkInfo),
+    store,
+  });
+  const service = injector.get(DeviceService);
   return {
     ...bed,
     service,
+    injector,
+    store,
     http,
     files,
     portal,

@@ -5,7 +5,7 @@ import JSZip from 'jszip';
 import { ConnectedPipetteType } from '../frame/constants/enums';
 import { DFU_ADDRESS, dfuDevice, dfuRecord, electronicPipette, PIPETTE_ADDRESS, smartButton } from '../pipette/testing/access-layer-test-bed';
 import { PipetteFixture } from '../platform/pipette-simulator/simulator-fixture';
-import { FIRMWARE_DOWNLOAD_FOLDER, FIRMWARE_FOLDER } from './device.service';
+import { FIRMWARE_DOWNLOAD_FOLDER, FIRMWARE_FOLDER } from './firmware-archive';
 import { DeviceTestBed, PIPETTE_ARCHIVE_URL, setUpDeviceService } from './testing/device-test-bed';
 
 const V = 'V3.10.00';
