@@ -29,7 +29,11 @@ async function serviceRows(page: Page): Promise<string[][]> {
   return services(page)
     .locator('.service-row')
     .evaluateAll((rows) =>
-      rows.map((row) => [row.querySelector('.row-label'), row.querySelector('.row-value')].map((cell) => ((cell as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim())),
+      rows.map((row) =>
+        [row.querySelector('.row-label'), row.querySelector('.row-value')].map((cell) =>
+          ((cell as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim(),
+        ),
+      ),
     );
 }
 
@@ -52,39 +56,47 @@ test.describe('services of a connected pipette', () => {
 
   test('shows the service data from the certificate, in µL and in percent', async ({ app, page }) => {
     await connectedServices(app);
-    await expect.poll(async () => (await serviceRows(page)).slice(0, 3)).toEqual([
-      ['Initial service', day(1735689600000)],
-      ['Last service', day(noonOf('2026-01-01'))],
-      ['Next service', day(noonOf('2028-01-01'))],
-    ]);
+    await expect
+      .poll(async () => (await serviceRows(page)).slice(0, 3))
+      .toEqual([
+        ['Initial service', day(1735689600000)],
+        ['Last service', day(noonOf('2026-01-01'))],
+        ['Next service', day(noonOf('2028-01-01'))],
+      ]);
     await expect(services(page).getByRole('button', { name: 'Request service' })).toBeVisible();
 
     await services(page).getByRole('button', { name: 'Show information' }).click();
     await expect(services(page).locator('.initial-service')).toContainText('J. Meyer');
     await expect(services(page).locator('.initial-service')).toContainText('101.325 kPa');
-    await expect.poll(() => volumetricTable(page)).toEqual([
-      ['Volume', '10 %', '50 %', 'Nominal'],
-      ['Mean volume', '19.90 µL', '99.80 µL', '199.60 µL'],
-      ['Systematic error', '-0.50 µL', '-0.25 µL', '-0.20 µL'],
-      ['Random error', '0.40 µL', '0.20 µL', '0.15 µL'],
-    ]);
+    await expect
+      .poll(() => volumetricTable(page))
+      .toEqual([
+        ['Volume', '10 %', '50 %', 'Nominal'],
+        ['Mean volume', '19.90 µL', '99.80 µL', '199.60 µL'],
+        ['Systematic error', '-0.50 µL', '-0.25 µL', '-0.20 µL'],
+        ['Random error', '0.40 µL', '0.20 µL', '0.15 µL'],
+      ]);
     await app.screenshot('services');
 
     await services(page).getByText('Show error as percentage').click();
-    await expect.poll(() => volumetricTable(page)).toEqual([
-      ['Volume', '10 %', '50 %', 'Nominal'],
-      ['Mean volume', '19.900000000000002 µL', '99.8 µL', '199.6 µL'],
-      ['Systematic error', '-2.51 %', '-0.25 %', '-0.10 %'],
-      ['Random error', '2.00 %', '0.20 %', '0.08 %'],
-    ]);
+    await expect
+      .poll(() => volumetricTable(page))
+      .toEqual([
+        ['Volume', '10 %', '50 %', 'Nominal'],
+        ['Mean volume', '19.900000000000002 µL', '99.8 µL', '199.6 µL'],
+        ['Systematic error', '-2.51 %', '-0.25 %', '-0.10 %'],
+        ['Random error', '2.00 %', '0.20 %', '0.08 %'],
+      ]);
   });
 
   test('"Get report" writes the newest service report and opens it', async ({ app, page }) => {
     await connectedServices(app);
     await services(page).getByRole('button', { name: 'Get report' }).click();
-    await expect.poll(() => app.hook('fileOpener.opened')).toEqual([{ fileName: 'Service report 2025', mimeType: 'application/pdf', size: expect.any(Number) }]);
+    await expect
+      .poll(() => app.hook('fileOpener.opened'))
+      .toEqual([{ fileName: 'Service report 2025', mimeType: 'application/pdf', size: expect.any(Number) }]);
     expect(await app.hook('fileSystem.list', 'service_report_files')).toEqual(['Service report 2025']);
-    const [opened] = await app.hook<Array<{ size: number }>>('fileOpener.opened');
+    const [opened] = await app.hook<{ size: number }[]>('fileOpener.opened');
     expect(opened.size).toBeGreaterThan(100);
   });
 
@@ -129,17 +141,21 @@ test.describe('services of a connected pipette', () => {
     test.setTimeout(120_000);
     await connectedServices(app);
     await openSection(page, 'Firmware');
-    await expect.poll(async () => (await serviceRows(page)).slice(3, 5)).toEqual([
-      ['Firmware version', 'V3.09.00'],
-      ['New firmware version available', 'V3.10.00'],
-    ]);
+    await expect
+      .poll(async () => (await serviceRows(page)).slice(3, 5))
+      .toEqual([
+        ['Firmware version', 'V3.09.00'],
+        ['New firmware version available', 'V3.10.00'],
+      ]);
     await services(page).getByRole('button', { name: 'Update firmware' }).click();
     await expect(services(page).locator('.update-info textarea')).toHaveValue('Change to version V3.10.00');
     await services(page).getByRole('button', { name: 'Update', exact: true }).click();
 
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByRole('heading', { name: 'Warning' })).toBeVisible();
-    await expect(alert).toContainText("Make sure your pipette's battery is fully charged and connected to charger before updating the firmware.");
+    await expect(alert).toContainText(
+      "Make sure your pipette's battery is fully charged and connected to charger before updating the firmware.",
+    );
     await alert.getByRole('button', { name: 'Continue' }).click();
     await expect(page.locator('ion-loading', { hasText: 'Loading...' })).toBeVisible();
     // The back button does nothing while the update runs.

@@ -20,7 +20,10 @@ export function firmwareStatusTitleKey(stillConnected: boolean, retrying: boolea
 export const FIRMWARE_UPDATED_TITLE = 'Firmware';
 
 /** In normal mode a newer firmware is offered only when the last check answered exactly true. */
-export function offeredFirmware(status: boolean | null | undefined, latestVersion: string | null | undefined): { available: boolean; version: string } {
+export function offeredFirmware(
+  status: boolean | null | undefined,
+  latestVersion: string | null | undefined,
+): { available: boolean; version: string } {
   if (status === true) {
     return { available: true, version: latestVersion ?? NO_FIRMWARE_VERSION };
   }

@@ -42,9 +42,21 @@ export class MaterialsPopoverComponent {
     const p = this.parameters;
     return [
       { key: 'materialsPopover.balance', serial: p.balanceSerialNumber, nextCalibration: p.calibrationBalanceNextDate },
-      { key: 'materialsPopover.temperatureSensor', serial: p.temperatureSensorSerialNumber, nextCalibration: p.calibrationTemperatureSensorNextDate },
-      { key: 'materialsPopover.hygrometricSensor', serial: p.hygrometricSensorSerialNumber, nextCalibration: p.calibrationHygrometricSensorNextDate },
-      { key: 'materialsPopover.barometricSensor', serial: p.barometricSensorSerialNumber, nextCalibration: p.calibrationBarometricSensorNextDate },
+      {
+        key: 'materialsPopover.temperatureSensor',
+        serial: p.temperatureSensorSerialNumber,
+        nextCalibration: p.calibrationTemperatureSensorNextDate,
+      },
+      {
+        key: 'materialsPopover.hygrometricSensor',
+        serial: p.hygrometricSensorSerialNumber,
+        nextCalibration: p.calibrationHygrometricSensorNextDate,
+      },
+      {
+        key: 'materialsPopover.barometricSensor',
+        serial: p.barometricSensorSerialNumber,
+        nextCalibration: p.calibrationBarometricSensorNextDate,
+      },
       { key: 'materialsPopover.waterSensor', serial: p.waterSensorSerialNumber, nextCalibration: p.calibrationWaterSensorNextDate },
     ];
   }

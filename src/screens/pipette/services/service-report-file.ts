@@ -13,7 +13,13 @@ export const REPORT_MIME_TYPE = 'application/pdf';
  * Writes a fetched service report into its emptied folder and opens it in the phone's viewer.
  * Failures are only logged: the user has the report or sees nothing happen.
  */
-export async function saveAndOpenServiceReport(files: AppFileSystem, opener: FileOpener, reportName: unknown, bytes: Uint8Array, tag: string): Promise<void> {
+export async function saveAndOpenServiceReport(
+  files: AppFileSystem,
+  opener: FileOpener,
+  reportName: unknown,
+  bytes: Uint8Array,
+  tag: string,
+): Promise<void> {
   await files.removeFolder(SERVICE_REPORT_FOLDER).catch(() => undefined);
   try {
     await files.makeFolder(SERVICE_REPORT_FOLDER);

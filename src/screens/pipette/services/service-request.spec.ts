@@ -23,7 +23,14 @@ describe('service request', () => {
   it('writes the request mail with the pipette, its last service date and the user', () => {
     const translate = fakeTranslate();
     const message = buildServiceMessage(
-      { pipetteModel: 'Volutrax M 200', serialNumber: 'VM100001', lastServiceDate: 'Not available', userEmail: 'robin@lab.example', userName: 'Robin', userSurname: 'Lab' },
+      {
+        pipetteModel: 'Volutrax M 200',
+        serialNumber: 'VM100001',
+        lastServiceDate: 'Not available',
+        userEmail: 'robin@lab.example',
+        userName: 'Robin',
+        userSurname: 'Lab',
+      },
       (key) => translate.instant(key),
     );
     expect(message.mail).toEqual({

@@ -74,7 +74,13 @@ export function buildServiceMessage(parts: ServiceMessageParts, translate: Trans
  * metrologist when one is given, else the user. Worked out at every send, so that a metrologist
  * removed after a failed send is not copied on the next one. Undefined for a country without a desk.
  */
-export function addressedMessage(message: MailRequest, country: string, contacts: Readonly<Record<string, string>>, metrologistEmail: string, userEmail: string): MailRequest | undefined {
+export function addressedMessage(
+  message: MailRequest,
+  country: string,
+  contacts: Readonly<Record<string, string>>,
+  metrologistEmail: string,
+  userEmail: string,
+): MailRequest | undefined {
   const to = Object.hasOwn(contacts, country) ? contacts[country] : undefined;
   if (!to) {
     return undefined;

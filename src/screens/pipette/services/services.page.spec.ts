@@ -50,12 +50,23 @@ function setUp(options: Options = {}) {
   TestBed.resetTestingModule();
   const device = Object.assign(
     new PipetteDevice(),
-    { name: 'Volutrax M 200', serialNumber: 'VM1', pipetteType: ConnectedPipetteType.electronic, scanData: { address: 'AA', manufacturerJSON: { serial_number: 'VM1' } } },
+    {
+      name: 'Volutrax M 200',
+      serialNumber: 'VM1',
+      pipetteType: ConnectedPipetteType.electronic,
+      scanData: { address: 'AA', manufacturerJSON: { serial_number: 'VM1' } },
+    },
     options.device,
   );
   const identification =
     options.identification === undefined
-      ? Object.assign(new PipetteIdentification(), { pipetteModel: 'Volutrax M 200', serialNumber: 'VM1', firmwareVersion: 'V3.09.00', lastCalibrationDate: new Date(2026, 0, 1), nextServiceDate: new Date(2028, 0, 1) })
+      ? Object.assign(new PipetteIdentification(), {
+          pipetteModel: 'Volutrax M 200',
+          serialNumber: 'VM1',
+          firmwareVersion: 'V3.09.00',
+          lastCalibrationDate: new Date(2026, 0, 1),
+          nextServiceDate: new Date(2028, 0, 1),
+        })
       : options.identification;
   const calibration = { answer: (ok: (date: unknown) => void, _fail: (reason?: string) => void) => ok(1735689600000) };
   const deviceService = {
@@ -74,7 +85,9 @@ function setUp(options: Options = {}) {
   const portal = {
     authStatus,
     isConnectedToInternet: () => authStatus.value === AuthStatus.Authenticated,
-    getServiceReportCatalog: vi.fn(() => of(options.catalogue === undefined ? [{ reportName: '../reports/Service report 2025', documentId: 'D1' }] : options.catalogue)),
+    getServiceReportCatalog: vi.fn(() =>
+      of(options.catalogue === undefined ? [{ reportName: '../reports/Service report 2025', documentId: 'D1' }] : options.catalogue),
+    ),
     getFile: vi.fn(() => of(REPORT as Uint8Array | undefined)),
   };
   const tqs = {
@@ -90,7 +103,7 @@ function setUp(options: Options = {}) {
   const appControl = {
     loading: false,
     shownAlert: null as FakeOverlay | null,
-    alerts: [] as Array<[string, string]>,
+    alerts: [] as [string, string][],
     toasts: [] as string[],
     goHomeAlerts: 0,
     async presentLoading() {
@@ -161,7 +174,23 @@ function setUp(options: Options = {}) {
   const page = TestBed.runInInjectionContext(() => new ServicesPage());
   page.isDfu = options.isDfu ?? false;
   const shownAlert = () => appControl.shownAlert;
-  return { page, device, identification, deviceService, calibration, portal, authStatus, tqs, appControl, alerts, loadings, files, opener, navigation, shownAlert };
+  return {
+    page,
+    device,
+    identification,
+    deviceService,
+    calibration,
+    portal,
+    authStatus,
+    tqs,
+    appControl,
+    alerts,
+    loadings,
+    files,
+    opener,
+    navigation,
+    shownAlert,
+  };
 }
 
 type Bed = ReturnType<typeof setUp>;
@@ -207,7 +236,11 @@ describe('ServicesPage', () => {
       const bed = setUp({ signedIn: false });
       await enter(bed);
       expect(bed.deviceService.getCalibrationParameters).not.toHaveBeenCalled();
-      expect(bed.page.volumetricsRows).toEqual([{ volumeType: 'Mean volume' }, { volumeType: 'Systematic error' }, { volumeType: 'Random error' }]);
+      expect(bed.page.volumetricsRows).toEqual([
+        { volumeType: 'Mean volume' },
+        { volumeType: 'Systematic error' },
+        { volumeType: 'Random error' },
+      ]);
       bed.authStatus.next(AuthStatus.Authenticated);
       await flush(20);
       expect(bed.page.serviceDataLoaded).toBe(true);
@@ -256,23 +289,26 @@ describe('ServicesPage', () => {
     it.each([
       ['the advertised serial', { serial_number: 'VM-OLD-7' }, 'VM-OLD-7'],
       ['no serial at all', {}, null],
-    ])('a pipette without a certificate (placeholder serial) uses %s for the report, the check and the record', async (_name, manufacturer, serial) => {
-      const bed = setUp({ device: { scanData: { address: 'AA', manufacturerJSON: manufacturer } } });
-      bed.identification!.serialNumber = 'Not available';
-      await enter(bed);
-      expect((bed.page as any).hasServiceSerial).toBe(serial !== null);
-      await bed.page.getReport();
-      if (serial === null) {
-        expect(bed.tqs.checkLastEmail).not.toHaveBeenCalled();
-        expect(bed.portal.getServiceReportCatalog).not.toHaveBeenCalled();
-        return;
-      }
-      expect(bed.tqs.checkLastEmail.mock.calls[0][2]).toBe(serial);
-      expect(bed.portal.getServiceReportCatalog).toHaveBeenCalledWith(serial);
-      await send(bed, 'countries.france');
-      expect(bed.tqs.sendEmail.mock.calls[0][1]).toBe(serial);
-      expect((bed.tqs.sendEmail.mock.calls[0][0] as MailRequest).mail.content).toContain(`serial number: ${serial}\n`);
-    });
+    ])(
+      'a pipette without a certificate (placeholder serial) uses %s for the report, the check and the record',
+      async (_name, manufacturer, serial) => {
+        const bed = setUp({ device: { scanData: { address: 'AA', manufacturerJSON: manufacturer } } });
+        bed.identification!.serialNumber = 'Not available';
+        await enter(bed);
+        expect((bed.page as any).hasServiceSerial).toBe(serial !== null);
+        await bed.page.getReport();
+        if (serial === null) {
+          expect(bed.tqs.checkLastEmail).not.toHaveBeenCalled();
+          expect(bed.portal.getServiceReportCatalog).not.toHaveBeenCalled();
+          return;
+        }
+        expect(bed.tqs.checkLastEmail.mock.calls[0][2]).toBe(serial);
+        expect(bed.portal.getServiceReportCatalog).toHaveBeenCalledWith(serial);
+        await send(bed, 'countries.france');
+        expect(bed.tqs.sendEmail.mock.calls[0][1]).toBe(serial);
+        expect((bed.tqs.sendEmail.mock.calls[0][0] as MailRequest).mail.content).toContain(`serial number: ${serial}\n`);
+      },
+    );
   });
 
   describe('"Get report"', () => {
@@ -291,7 +327,12 @@ describe('ServicesPage', () => {
     it.each([
       ['an empty catalogue', [], undefined, [['Warning', 'There are no service reports available for this pipette.']]],
       ['a refused catalogue (the portal has told the user)', null, undefined, []],
-      ['a report without bytes', undefined, new Uint8Array(0), [['Warning', "Service report wasn't successfully received. Please contact support."]]],
+      [
+        'a report without bytes',
+        undefined,
+        new Uint8Array(0),
+        [['Warning', "Service report wasn't successfully received. Please contact support."]],
+      ],
     ])('with %s writes nothing and ends with its warning', async (_name, catalogue, bytes, warnings) => {
       const bed = setUp({ catalogue: catalogue === null ? undefined : catalogue });
       if (catalogue === null) bed.portal.getServiceReportCatalog.mockReturnValue(of(undefined as any));
@@ -331,7 +372,11 @@ describe('ServicesPage', () => {
       ok('The email was successfully sent.');
       await flush();
       expect(bed.loadings.last?.shown).toBe(false);
-      expect(bed.alerts.last?.options).toMatchObject({ header: 'Information', message: 'The email was successfully sent.', backdropDismiss: false });
+      expect(bed.alerts.last?.options).toMatchObject({
+        header: 'Information',
+        message: 'The email was successfully sent.',
+        backdropDismiss: false,
+      });
       expect([bed.page.enable_request_service, bed.page.lastMessageDate instanceof Date]).toEqual([false, true]);
     });
 
@@ -385,7 +430,7 @@ describe('ServicesPage', () => {
       expect({ goHomeAlerts: bed.appControl.goHomeAlerts, pops: bed.navigation.pops }).toEqual(outcome);
     });
 
-    it('does nothing while the screen\'s own send or update overlay is up', async () => {
+    it("does nothing while the screen's own send or update overlay is up", async () => {
       const bed = setUp();
       bed.navigation.previous = 'ConnectPipettePage';
       await enter(bed);
@@ -404,17 +449,22 @@ describe('ServicesPage', () => {
     }
 
     function reports(bed: Bed) {
-      const [success, status] = bed.deviceService.downloadFirmware.mock.calls[0] as [() => void, (c: boolean, r: boolean, m: string) => void];
+      const [success, status] = bed.deviceService.downloadFirmware.mock.calls[0] as [
+        () => void,
+        (c: boolean, r: boolean, m: string) => void,
+      ];
       return { success, status };
     }
 
-    it('warns about the battery, then updates once under the screen\'s own overlay and starts no second update', async () => {
+    it("warns about the battery, then updates once under the screen's own overlay and starts no second update", async () => {
       const bed = setUp();
       await enter(bed);
       bed.page.changeRequestUpdate();
       await bed.page.updateFirmwareButtonClick();
       expect(bed.shownAlert()?.options).toMatchObject({ header: 'Warning', cssClass: 'wide-alert', backdropDismiss: false });
-      expect(bed.shownAlert()?.options['message']).toBe(escapeHtml("Make sure your pipette's battery is fully charged and connected to charger before updating the firmware."));
+      expect(bed.shownAlert()?.options['message']).toBe(
+        escapeHtml("Make sure your pipette's battery is fully charged and connected to charger before updating the firmware."),
+      );
       await bed.shownAlert()!.tap('Continue');
       await flush();
       expect(bed.loadings.last?.options).toMatchObject({ message: 'Loading...', spinner: 'bubbles' });
@@ -456,24 +506,27 @@ describe('ServicesPage', () => {
     it.each([
       ['a lost pipette', false, 'Pipette disconnected', [PageType.HomePage]],
       ['a download error', true, 'Error', []],
-    ])('%s removes the overlay first and is told under its title; OK leads home only when the pipette is gone', async (_name, stillConnected, title, roots) => {
-      const bed = setUp();
-      await enter(bed);
-      await startUpdate(bed);
-      reports(bed).status(stillConnected, false, 'Error <while> downloading');
-      await flush(20);
-      expect(bed.loadings.last?.shown).toBe(false);
-      expect(bed.shownAlert()?.options).toMatchObject({ header: title, message: 'Error &lt;while&gt; downloading' });
-      await bed.shownAlert()!.tap('OK');
-      expect(bed.navigation.roots).toEqual(roots);
-      if (stillConnected) {
-        expect(bed.page.request_update).toBe(true);
-        await bed.page.updateFirmwareButtonClick();
-        expect(bed.alerts.last?.options['header']).toBe('Warning');
-      }
-    });
+    ])(
+      '%s removes the overlay first and is told under its title; OK leads home only when the pipette is gone',
+      async (_name, stillConnected, title, roots) => {
+        const bed = setUp();
+        await enter(bed);
+        await startUpdate(bed);
+        reports(bed).status(stillConnected, false, 'Error <while> downloading');
+        await flush(20);
+        expect(bed.loadings.last?.shown).toBe(false);
+        expect(bed.shownAlert()?.options).toMatchObject({ header: title, message: 'Error &lt;while&gt; downloading' });
+        await bed.shownAlert()!.tap('OK');
+        expect(bed.navigation.roots).toEqual(roots);
+        if (stillConnected) {
+          expect(bed.page.request_update).toBe(true);
+          await bed.page.updateFirmwareButtonClick();
+          expect(bed.alerts.last?.options['header']).toBe('Warning');
+        }
+      },
+    );
 
-    it('is not offered while the identification\'s firmware check has not answered', async () => {
+    it("is not offered while the identification's firmware check has not answered", async () => {
       const bed = setUp();
       bed.tqs.status = null;
       await enter(bed);
@@ -488,7 +541,11 @@ describe('ServicesPage', () => {
     ])('asks for the update and, when %s, offers it', async (_name, check, offer) => {
       const bed = setUp({ isDfu: true, identification: null, device: { pipetteType: ConnectedPipetteType.dfu }, firmwareCheck: check });
       await enter(bed);
-      expect(bed.shownAlert()?.options).toMatchObject({ header: 'Firmware update required', message: 'Please update firmware before using your pipette.', backdropDismiss: false });
+      expect(bed.shownAlert()?.options).toMatchObject({
+        header: 'Firmware update required',
+        message: 'Please update firmware before using your pipette.',
+        backdropDismiss: false,
+      });
       expect(bed.tqs.firmwareStatus.mock.calls[0].slice(0, 3)).toEqual([undefined, undefined, false]);
       expect([bed.page.firmwareStatus, bed.page.newFirmware]).toEqual(offer);
       expect(bed.deviceService.getCalibrationParameters).not.toHaveBeenCalled();

@@ -20,7 +20,13 @@ import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
-import { FIRMWARE_UPDATED_TITLE, NO_FIRMWARE_VERSION, batteryWarningKey, firmwareStatusTitleKey, offeredFirmware } from './firmware-section';
+import {
+  FIRMWARE_UPDATED_TITLE,
+  NO_FIRMWARE_VERSION,
+  batteryWarningKey,
+  firmwareStatusTitleKey,
+  offeredFirmware,
+} from './firmware-section';
 import { ScreenOverlay } from './screen-overlay';
 import { saveAndOpenServiceReport } from './service-report-file';
 import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
@@ -73,7 +79,7 @@ export class ServicesPage implements OnDestroy {
   initialService?: CalibrationGeneralData | null;
   volumetricsData?: CalibrationVolumetricsRow[] | null;
   volumetricsRows: VolumetricTableRow[] = [];
-  readonly volumetricsColumns: ReadonlyArray<{ key: VolumetricSortKey; title: string }>;
+  readonly volumetricsColumns: readonly { key: VolumetricSortKey; title: string }[];
   meanDigit = 0;
   sysDigit = 0;
   randDigit = 0;
@@ -230,26 +236,32 @@ export class ServicesPage implements OnDestroy {
       return;
     }
     await this.showSharedOverlay();
-    this.portalService.getServiceReportCatalog(serial).pipe(take(1)).subscribe((catalogue) => {
-      if (!Array.isArray(catalogue)) {
-        void this.hideSharedOverlay();
-        return;
-      }
-      const entry = catalogue[0];
-      if (!entry) {
-        void this.hideSharedOverlay().then(() => this.warn('servicesScreen.noServiceReportAlert'));
-        return;
-      }
-      this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')).pipe(take(1)).subscribe((bytes) => {
-        void this.hideSharedOverlay().then(() => {
-          if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
-            this.warn('servicesScreen.serviceReportNotReceived');
-            return;
-          }
-          void saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
-        });
+    this.portalService
+      .getServiceReportCatalog(serial)
+      .pipe(take(1))
+      .subscribe((catalogue) => {
+        if (!Array.isArray(catalogue)) {
+          void this.hideSharedOverlay();
+          return;
+        }
+        const entry = catalogue[0];
+        if (!entry) {
+          void this.hideSharedOverlay().then(() => this.warn('servicesScreen.noServiceReportAlert'));
+          return;
+        }
+        this.portalService
+          .getFile(serviceReportDocumentType.text, String(entry.documentId ?? ''))
+          .pipe(take(1))
+          .subscribe((bytes) => {
+            void this.hideSharedOverlay().then(() => {
+              if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
+                this.warn('servicesScreen.serviceReportNotReceived');
+                return;
+              }
+              void saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+            });
+          });
       });
-    });
   }
 
   // Service request
@@ -313,9 +325,10 @@ export class ServicesPage implements OnDestroy {
     }
     const serial = this.serviceSerial();
     const contacts = EnvironmentConfig.getServiceContactByCountry();
-    const addressed = this.calibration_message && serial
-      ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
-      : undefined;
+    const addressed =
+      this.calibration_message && serial
+        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
+        : undefined;
     if (!addressed || !serial) {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
     }

@@ -36,8 +36,19 @@ describe('volumetric table', () => {
   });
 
   it('a model missing from the catalogue shows whole numbers', () => {
-    expect(volumeRows([{ tenth: 20, half: 100, nominal: 200 }, DATA[1], DATA[2]], NONE)[0]).toEqual({ volumeType: 'Mean volume', tenth: '20 µL', half: '100 µL', nominal: '200 µL' });
-    expect(percentRows([{ tenth: 20, half: 100, nominal: 200 }, { tenth: 0.2, half: 1, nominal: 2 }, DATA[2]], NONE, ConnectedPipetteType.electronic)[1].nominal).toBe('1 %');
+    expect(volumeRows([{ tenth: 20, half: 100, nominal: 200 }, DATA[1], DATA[2]], NONE)[0]).toEqual({
+      volumeType: 'Mean volume',
+      tenth: '20 µL',
+      half: '100 µL',
+      nominal: '200 µL',
+    });
+    expect(
+      percentRows(
+        [{ tenth: 20, half: 100, nominal: 200 }, { tenth: 0.2, half: 1, nominal: 2 }, DATA[2]],
+        NONE,
+        ConnectedPipetteType.electronic,
+      )[1].nominal,
+    ).toBe('1 %');
   });
 
   it('shows the means unrounded and the errors relative to the nominal mean in percent mode', () => {

@@ -46,7 +46,13 @@ export function fixedPoint(value: number, decimals: number): string {
 }
 
 /** The percent text of one error value against its reference mean; absent when either is missing. */
-export function calcul(error: number | undefined | null, reference: number | undefined | null, kind: ErrorKind, position: VolumePosition, digits: VolumetricDigits): string | undefined {
+export function calcul(
+  error: number | undefined | null,
+  reference: number | undefined | null,
+  kind: ErrorKind,
+  position: VolumePosition,
+  digits: VolumetricDigits,
+): string | undefined {
   if (!isNumber(error) || !isNumber(reference)) {
     return undefined;
   }
@@ -85,7 +91,11 @@ export function volumeRows(data: readonly CalibrationVolumetricsRow[], digits: V
  * The rows of the percent mode: the means as stored (shortest form, unrounded), the errors relative
  * to the mean at the nominal volume; a smart button has only its 10 % cells, relative to the 10 % mean.
  */
-export function percentRows(data: readonly CalibrationVolumetricsRow[], digits: VolumetricDigits, pipetteType: ConnectedPipetteType | undefined): VolumetricTableRow[] {
+export function percentRows(
+  data: readonly CalibrationVolumetricsRow[],
+  digits: VolumetricDigits,
+  pipetteType: ConnectedPipetteType | undefined,
+): VolumetricTableRow[] {
   const [mean, sys, rand] = data;
   const meanRow: VolumetricTableRow = {
     volumeType: VOLUMETRIC_ROW_LABELS[0],
