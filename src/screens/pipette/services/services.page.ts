@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertButton, AlertController, LoadingController, Platform } from '@ionic/angular';
+import { AlertController, LoadingController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, take } from 'rxjs';
+import { Subscription, firstValueFrom } from 'rxjs';
 
-import { AlertHandle, AppControlService } from '../../../frame/app-control.service';
+import { AppControlService } from '../../../frame/app-control.service';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { EnvironmentConfig } from '../../../frame/environment-config';
@@ -20,13 +20,9 @@ import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
-import {
-  FIRMWARE_UPDATED_TITLE,
-  NO_FIRMWARE_VERSION,
-  batteryWarningKey,
-  firmwareStatusTitleKey,
-  offeredFirmware,
-} from './firmware-section';
+import { NO_FIRMWARE_VERSION, offeredFirmware } from './firmware-section';
+import { FirmwareUpdateRun } from './firmware-update-run';
+import { createOkAlert } from './ok-alert';
 import { ScreenOverlay } from './screen-overlay';
 import { saveAndOpenServiceReport } from './service-report-file';
 import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
@@ -69,6 +65,14 @@ export class ServicesPage implements OnDestroy {
   private readonly datePipe = new CustomDatePipe(this.translate);
   /** The screen's own overlay of a send or an update, apart from the shared one. */
   private readonly ownOverlay = new ScreenOverlay(inject(LoadingController));
+  private readonly firmwareUpdate = new FirmwareUpdateRun({
+    deviceService: this.deviceService,
+    appControl: this.appControl,
+    alertCtrl: this.alertCtrl,
+    translate: this.translate,
+    navigation: this.navigation,
+    overlay: this.ownOverlay,
+  });
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
@@ -114,10 +118,6 @@ export class ServicesPage implements OnDestroy {
   /** The shared loading overlay on show is this screen's. */
   private showsSharedOverlay = false;
   private loadingServiceData = false;
-  /** From the start of an update to its final report; no second update starts meanwhile. */
-  private updateRunning = false;
-  /** The retry warning of the running update, while on show. */
-  private retryAlert: AlertHandle | null = null;
 
   constructor() {
     this.device = this.deviceService.getDevice() ?? new PipetteDevice();
@@ -167,7 +167,7 @@ export class ServicesPage implements OnDestroy {
 
   /** Nothing while an alert or an overlay is up (an update or a send runs); home from just above the scan screen. */
   async backButtonAction(): Promise<void> {
-    if (this.appControl.isAlertActive() || this.appControl.isLoadingActive() || this.ownOverlay.isShown || this.updateRunning) {
+    if (this.appControl.isAlertActive() || this.appControl.isLoadingActive() || this.ownOverlay.isShown || this.firmwareUpdate.isRunning) {
       return;
     }
     const previous = await this.navigation.getPreviousPage();
@@ -236,32 +236,23 @@ export class ServicesPage implements OnDestroy {
       return;
     }
     await this.showSharedOverlay();
-    this.portalService
-      .getServiceReportCatalog(serial)
-      .pipe(take(1))
-      .subscribe((catalogue) => {
-        if (!Array.isArray(catalogue)) {
-          void this.hideSharedOverlay();
-          return;
-        }
-        const entry = catalogue[0];
-        if (!entry) {
-          void this.hideSharedOverlay().then(() => this.warn('servicesScreen.noServiceReportAlert'));
-          return;
-        }
-        this.portalService
-          .getFile(serviceReportDocumentType.text, String(entry.documentId ?? ''))
-          .pipe(take(1))
-          .subscribe((bytes) => {
-            void this.hideSharedOverlay().then(() => {
-              if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
-                this.warn('servicesScreen.serviceReportNotReceived');
-                return;
-              }
-              void saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
-            });
-          });
-      });
+    const catalogue = await firstValueFrom(this.portalService.getServiceReportCatalog(serial));
+    const entry = Array.isArray(catalogue) ? catalogue[0] : undefined;
+    const bytes = entry
+      ? await firstValueFrom(this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')))
+      : undefined;
+    await this.hideSharedOverlay();
+    if (!Array.isArray(catalogue)) {
+      // The portal service has told the user why.
+      return;
+    }
+    if (!entry) {
+      this.warn('servicesScreen.noServiceReportAlert');
+    } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
+      this.warn('servicesScreen.serviceReportNotReceived');
+    } else {
+      await saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+    }
   }
 
   // Service request
@@ -359,40 +350,15 @@ export class ServicesPage implements OnDestroy {
     this.redraw();
   }
 
-  async updateFirmwareButtonClick(): Promise<void> {
-    if (!this.portalService.isConnectedToInternet() || this.updateRunning) {
-      return;
+  updateFirmwareButtonClick(): Promise<void> {
+    if (!this.portalService.isConnectedToInternet()) {
+      return Promise.resolve();
     }
-    const message = batteryWarningKey(this.device.pipetteType, this.deviceService.isLegacyFirmware());
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('general.warning'),
-      message: escapeHtml(this.translate.instant(message)),
-      cssClass: 'wide-alert',
-      backdropDismiss: false,
-      buttons: [
-        { text: this.translate.instant('buttons.cancel'), role: 'cancel' },
-        { text: this.translate.instant('buttons.continue'), role: 'confirm' },
-      ],
-    });
-    if (this.appControl.displayPreMadeAlert(alert)) {
-      void alert.onDidDismiss().then(({ role }) => {
-        if (role === 'confirm') {
-          void this.acceptDownloadFirmware();
-        }
-      });
-    }
+    return this.firmwareUpdate.confirm(this.device.pipetteType);
   }
 
-  async acceptDownloadFirmware(): Promise<void> {
-    if (this.updateRunning) {
-      return;
-    }
-    this.updateRunning = true;
-    await this.ownOverlay.show(this.translate.instant('msg.loading'));
-    this.deviceService.downloadFirmware(
-      () => void this.firmwareUpdated(),
-      (stillConnected, retrying, message) => void this.firmwareUpdateStatus(stillConnected, retrying, message),
-    );
+  acceptDownloadFirmware(): Promise<void> {
+    return this.firmwareUpdate.start();
   }
 
   // Helpers
@@ -541,51 +507,11 @@ export class ServicesPage implements OnDestroy {
     );
   }
 
-  private async firmwareUpdated(): Promise<void> {
-    this.updateRunning = false;
-    await this.ownOverlay.hide();
-    await this.showFinalUpdateAlert(FIRMWARE_UPDATED_TITLE, this.translate.instant('msg.firmwareUpdated'), () => {
-      this.deviceService.disconnect();
-      void this.navigation.setRoot(PageType.HomePage);
-    });
-  }
-
-  private async firmwareUpdateStatus(stillConnected: boolean, retrying: boolean, message: string): Promise<void> {
-    const title = this.translate.instant(firmwareStatusTitleKey(stillConnected, retrying));
-    if (retrying) {
-      const alert = await this.createOkAlert(title, message);
-      if (this.appControl.displayPreMadeAlert(alert)) {
-        this.retryAlert = alert;
-        void alert.onDidDismiss().then(() => this.retryAlert === alert && (this.retryAlert = null));
-      }
-      return;
-    }
-    this.updateRunning = false;
-    await this.ownOverlay.hide();
-    await this.showFinalUpdateAlert(title, message, stillConnected ? undefined : () => void this.navigation.setRoot(PageType.HomePage));
-  }
-
-  /** The final report of an update; it takes the place of a retry warning still on show. */
-  private async showFinalUpdateAlert(title: string, message: string, onOk?: () => void): Promise<void> {
-    const retry = this.retryAlert;
-    if (retry && this.appControl.shownAlert === retry) {
-      await retry.dismiss();
-      await retry.onDidDismiss();
-    }
-    this.appControl.displayPreMadeAlert(await this.createOkAlert(title, message, onOk));
-  }
-
-  private createOkAlert(title: string, message: string, onOk?: () => void): Promise<HTMLIonAlertElement> {
-    const ok: AlertButton = { text: this.translate.instant('buttons.ok'), role: 'cancel' };
-    if (onOk) {
-      ok.handler = () => onOk();
-    }
-    return this.alertCtrl.create({ header: title, message: escapeHtml(message), backdropDismiss: false, buttons: [ok] });
-  }
-
   /** An alert with one OK button; `message` is shown as text. */
   private showAlert(titleKey: string, message: string): void {
-    void this.createOkAlert(this.translate.instant(titleKey), message).then((alert) => this.appControl.displayPreMadeAlert(alert));
+    void createOkAlert(this.alertCtrl, this.translate.instant('buttons.ok'), this.translate.instant(titleKey), message).then((alert) =>
+      this.appControl.displayPreMadeAlert(alert),
+    );
   }
 
   private async hideOwnOverlayAndAlert(titleKey: string, message: string): Promise<void> {
