@@ -76,6 +76,7 @@ async function identification(): Promise<{ ratio: number; detail: string }> {
   try {
     await fetch(`${cloud.url}/__control/rest.fault`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: CERTIFICATE_PATH, delayMs: CERTIFICATE_LATENCY_MS, times: ROUNDS + 1 }),
     });
     const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;

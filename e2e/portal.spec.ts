@@ -85,6 +85,19 @@ test.describe('portal sign-in', () => {
     expect(await violations(app)).toEqual([]);
   });
 
+  test('a sign-in loads the portal page once, with no probe, and leaves no failed request', async ({ app, page }) => {
+    const failed: string[] = [];
+    const pageRequests: string[] = [];
+    page.on('requestfailed', (request) => failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`));
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/portal/')) pageRequests.push(request.method());
+    });
+    await signInOnPortalPage(app);
+    await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
+    expect(pageRequests).toEqual(['GET']);
+    expect(failed).toEqual([]);
+  });
+
   test('declining an agreement leaves the user signed out, with nothing accepted', async ({ app, page }) => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.LicenseRequired);
@@ -108,6 +121,18 @@ test.describe('portal connection', () => {
     await expect.poll(() => authStatus(app)).toBe(Status.CheckingAuth);
     await expect.poll(() => authStatus(app), { timeout: 10_000 }).toBe(Status.Authenticated);
     expect((await tagsReceived(app)).filter((t) => t === 'LoginViaNonce')).toHaveLength(2);
+  });
+
+  test('reconnects when the socket closes after opening, before the portal has answered its version', async ({ app }) => {
+    await signInOnPortalPage(app);
+    await expect.poll(() => authStatus(app)).toBe(Status.Authenticated);
+    await app.control('portal.delay', { tag: 'UseVersion', ms: 4000 });
+    await app.control('portal.closeSockets');
+    await expect.poll(async () => (await tagsReceived(app)).filter((t) => t === 'UseVersion').length, { timeout: 10_000 }).toBe(2);
+    const { closed } = await app.control<{ closed: number }>('portal.closeSockets');
+    expect(closed).toBe(1);
+    await expect.poll(() => authStatus(app), { timeout: 12_000 }).toBe(Status.Authenticated);
+    expect((await tagsReceived(app)).filter((t) => t === 'UseVersion')).toHaveLength(3);
   });
 
   test('keeps working when a request is answered after its time-out', async ({ app, page }) => {
@@ -136,7 +161,7 @@ test.describe('local-cloud portal', () => {
     const nonce = randomUUID();
     const hash = createHash('sha256').update(nonce).digest('hex').toUpperCase();
     await fetch(`${baseUrl}/portal-api/authenticate`, { method: 'POST', body: JSON.stringify({ hash, userId: 'lab.user' }) });
-    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws/`);
+    const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws/`, { origin: baseUrl });
     const replies = new Map<number | null, (reply: any) => void>();
     socket.on('message', (data, isBinary) => {
       const reply = isBinary ? decodeDocumentReply(new Uint8Array(data as Buffer)) : JSON.parse(data.toString());

@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocketServer } from 'ws';
 
+import type { ReceivedLog } from './received-log';
+
 /** What a request handler gets: the parsed URL and a body reader. */
 export interface CloudRequest {
   req: IncomingMessage;
@@ -27,7 +29,8 @@ export interface ReceivedEntry {
  */
 export interface CloudContext {
   readonly seed: Record<string, any>;
-  readonly received: ReceivedEntry[];
+  /** What peers sent, bounded (see `ReceivedLog`). */
+  readonly received: ReceivedLog;
   readonly testControl: boolean;
   /** Base URL of this server, once listening (http://127.0.0.1:PORT). */
   baseUrl(): string;

@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
 
-import { type CloudContext, type CloudRequest, type Handler, type ReceivedEntry, sendJson, sendText } from './cloud-context';
+import { type CloudContext, type CloudRequest, type Handler, sendJson, sendText } from './cloud-context';
+import { appOrigins, BodyTooLargeError, isJsonRequest, MAX_WS_PAYLOAD, readBody, setFramingHeaders } from './http-guards';
 import { CLOUD_PARTS } from './parts';
+import { ReceivedLog } from './received-log';
 
 export interface CloudOptions {
   host?: string;
@@ -35,9 +37,10 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   const sockets = new Map<string, WebSocketServer>();
   const controls = new Map<string, (body: any) => unknown>();
   const seedListeners: Array<(seed: Record<string, any>) => void> = [];
-  const received: ReceivedEntry[] = [];
+  const received = new ReceivedLog();
   let seed: Record<string, any> = structuredClone(options.seed ?? {});
   let base = '';
+  let allowedOrigins: ReadonlySet<string> = new Set();
 
   const context: CloudContext = {
     get seed() { return seed; },
@@ -46,13 +49,14 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     baseUrl: () => base,
     route: (method, prefix, handler) => routes.push({ method: method.toUpperCase(), prefix, handler }),
     websocket: (path) => {
-      const wss = new WebSocketServer({ noServer: true });
+      const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD });
+      wss.on('error', (error) => console.warn(`[local-cloud] websocket server ${path}: ${error.message}`));
       sockets.set(path, wss);
       return wss;
     },
     control: (name, handler) => controls.set(name, handler),
     onSeed: (listener) => seedListeners.push(listener),
-    record: (channel, data) => received.push({ channel, at: Date.now(), data }),
+    record: (channel, data) => received.record(channel, data),
   };
 
   for (const part of CLOUD_PARTS) {
@@ -62,6 +66,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
 
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
+    setFramingHeaders(res);
     try {
       if (url.pathname === '/__health') {
         sendJson(res, 200, { ok: true });
@@ -72,18 +77,23 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
           sendText(res, 404, 'Not found');
           return;
         }
+        // A JSON body needs a preflight from another origin, which this server never grants.
+        if (!isJsonRequest(req)) {
+          sendText(res, 415, 'Control requests carry application/json');
+          return;
+        }
         const name = url.pathname.slice('/__control/'.length);
         const body = await readJson(req);
         if (name === 'seed') {
           seed = structuredClone(body ?? {});
-          received.length = 0;
+          received.clear();
           seedListeners.forEach((l) => l(seed));
           sendJson(res, 200, { ok: true });
           return;
         }
         if (name === 'received') {
           const channel = body?.channel as string | undefined;
-          sendJson(res, 200, channel ? received.filter((r) => r.channel === channel) : received);
+          sendJson(res, 200, received.list(channel));
           return;
         }
         const handler = controls.get(name);
@@ -112,6 +122,15 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       }
       sendText(res, 404, 'Not found');
     } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        res.setHeader('connection', 'close');
+        if (!res.headersSent) sendText(res, 413, 'Request body too large');
+        return;
+      }
+      if (error instanceof SyntaxError) {
+        if (!res.headersSent) sendText(res, 400, 'Malformed JSON');
+        return;
+      }
       console.error('[local-cloud]', error);
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.end();
@@ -119,18 +138,31 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   });
 
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', (error) => console.warn(`[local-cloud] upgrade socket: ${error.message}`));
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const wss = sockets.get(path);
     if (!wss) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    // Only the app's own pages may open the portal socket; a browser always sends the Origin.
+    const origin = req.headers.origin;
+    if (!origin || !allowedOrigins.has(origin)) {
+      console.warn(`[local-cloud] websocket refused for origin ${JSON.stringify(origin ?? null)}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // A malformed frame (invalid UTF-8, an oversized message, a protocol error) closes that socket only.
+      ws.on('error', (error) => console.warn(`[local-cloud] websocket ${path}: ${error.message}`));
+      wss.emit('connection', ws, req);
+    });
   });
 
   await new Promise<void>((done) => server.listen(options.port ?? 0, host, done));
   const { port } = server.address() as AddressInfo;
   base = `http://${host}:${port}`;
+  allowedOrigins = appOrigins(base);
 
   return {
     url: base,
@@ -142,15 +174,6 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
         server.close(() => done());
       }),
   };
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => done(Buffer.concat(chunks)));
-    req.on('error', fail);
-  });
 }
 
 async function readJson(req: IncomingMessage): Promise<any> {

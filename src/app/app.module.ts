@@ -34,6 +34,9 @@ import { CalibrationFrequencyModal } from '../screens/pipette/calibration-freque
 import { ServicesPage } from '../screens/pipette/services/services.page';
 import { InitialServiceDataComponent } from '../screens/pipette/services/initial-service-data.component';
 import { MaterialsPopoverComponent } from '../screens/pipette/services/materials-popover.component';
+import { RegisterExperimentPage } from '../screens/records/register-experiment/register-experiment.page';
+import { RegisterExperimentTableElementComponent } from '../screens/records/register-experiment/register-experiment-table-element.component';
+import { AddNewPipetteModal } from '../screens/records/add-new-pipette/add-new-pipette.modal';
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
 
@@ -65,7 +68,8 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
     CalibrationFrequencyModal,
-    ServicesPage, InitialServiceDataComponent, MaterialsPopoverComponent],
+    ServicesPage, InitialServiceDataComponent, MaterialsPopoverComponent,
+    RegisterExperimentPage, RegisterExperimentTableElementComponent, AddNewPipetteModal],
   imports: [
     BrowserModule,
     BrowserAnimationsModule,
@@ -97,6 +101,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
     providePage(PageType.ServicesPage, ServicesPage),
+    providePage(PageType.RegisterExperimentPage, RegisterExperimentPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
   ],
   bootstrap: [AppShell],

@@ -43,11 +43,11 @@ describe('DeviceService: firmware update', () => {
   let onSuccess: ReturnType<typeof vi.fn<(value: unknown) => void>>;
   let onStatus: ReturnType<typeof vi.fn<(stillConnected: boolean, retrying: boolean, message: string) => void>>;
 
-  async function connected(pipette: PipetteFixture = electronicPipette, kind?: ConnectedPipetteType): Promise<void> {
+  async function connected(pipette: PipetteFixture = electronicPipette, kind?: ConnectedPipetteType): Promise<{ disconnected: ReturnType<typeof vi.fn> }> {
     bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [pipette, dfuDevice] } });
     const listed = bed.listed(pipette, kind);
     if (kind === ConnectedPipetteType.dfu) listed.scanData = dfuRecord();
-    await bed.connectPipette(listed);
+    const callbacks = await bed.connectPipette(listed);
     await vi.advanceTimersByTimeAsync(1000);
     bed.service.firmware_versions = { usb: 'V3.09.00', ble: 'V3.09.00', lowest: 'V3.09.00', isBootloader: false };
     bed.tqs.latestFirmwareVersion = V;
@@ -55,6 +55,7 @@ describe('DeviceService: firmware update', () => {
     bed.simulator.setFirmwareImageLookup((name) => bed.files.files.has(`${FIRMWARE_FOLDER}/${name}`));
     onSuccess = vi.fn();
     onStatus = vi.fn();
+    return callbacks;
   }
 
   function imagesInFolder(...names: string[]): void {
@@ -143,6 +144,18 @@ describe('DeviceService: firmware update', () => {
       expect(onStatus).toHaveBeenCalledWith(true, false, texts.downloading);
       expect(bed.http.requests).toEqual([]);
       expect(bed.files.files.size).toBe(0);
+    });
+
+    it('a download that does not answer within 120 s is given up with the download error', async () => {
+      await connected();
+      const spy = sequencer('updateFirmware');
+      bed.http.serve(PIPETTE_ARCHIVE_URL, 'hang');
+      await update(120000 - 1);
+      expect(onStatus).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(onStatus).toHaveBeenCalledExactlyOnceWith(true, false, texts.downloading);
+      expect(spy).not.toHaveBeenCalled();
+      expect(bed.files.namesIn(FIRMWARE_FOLDER)).toEqual([]);
     });
 
     it('a failed download keeps the pipette connected', async () => {
@@ -258,6 +271,31 @@ describe('DeviceService: firmware update', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(onStatus.mock.calls).toEqual([[false, false, texts.updating]]);
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  describe('the connection\'s caller during an update', () => {
+    it('hears of no link drop while the update runs; the update makes the final report', async () => {
+      const { disconnected } = await connected();
+      imagesInFolder(`${V}.hex`, `${V}.S19`);
+      sequencer('updateFirmware', (_ok, fail) => {
+        bed.simulator.linkLoss(PIPETTE_ADDRESS);
+        setTimeout(() => fail('ERROR_SCAN_PIPETTE'), 3000);
+      });
+      await update(5000);
+      expect(disconnected).not.toHaveBeenCalled();
+      expect(onStatus.mock.calls).toEqual([[false, false, texts.updating]]);
+    });
+
+    it('hears of a link drop again once the update has ended', async () => {
+      const { disconnected } = await connected();
+      imagesInFolder(`${V}.hex`, `${V}.S19`);
+      sequencer('updateFirmware', (ok) => setTimeout(() => ok('ok'), 100));
+      await update(1000);
+      expect(onSuccess).toHaveBeenCalledTimes(1);
+      bed.simulator.linkLoss(PIPETTE_ADDRESS);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('a pipette in update mode restarting its radio chip neither ends the update nor reaches the connection\'s caller', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Subscription, timeout } from 'rxjs';
 
 import { ConnectedPipetteType } from '../frame/constants/enums';
 import { logger } from '../frame/logger';
@@ -26,6 +26,8 @@ export const CURRENT_FIRMWARE_MINIMUM_VERSION = 'V3.09.00';
 export const FIRMWARE_UPDATE_TIMEOUT_DURATION = 420000;
 /** Retries after the first attempt. */
 export const MAXIMUM_FIRMWARE_UPDATE_RETRIES = 2;
+/** Limit of the archive download; past it the download counts as failed. */
+export const FIRMWARE_DOWNLOAD_TIMEOUT = 120000;
 
 const TAG = 'DeviceService';
 const PERMISSION_DENIED = 'PERMISSION DENIED';
@@ -64,13 +66,17 @@ export class FirmwareUpdater {
    */
   downloadFirmware(onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
     const run: FirmwareUpdateRun = { retries: 0, finished: false, report: () => undefined };
+    const finish = () => {
+      run.finished = true;
+      this.state.firmwareUpdateRunning = false;
+    };
     run.report = (stillConnected, retrying, message) => {
       if (run.finished) return;
       this.state.dfuFirmwareUpdateInProgress = false;
       this.endDisconnectionWatch();
       const text = this.texts.errorMsg(this.texts.instant(message));
       if (!retrying) {
-        run.finished = true;
+        finish();
         onStatus(stillConnected, false, text);
         return;
       }
@@ -80,9 +86,11 @@ export class FirmwareUpdater {
     };
     const succeed = (value: unknown) => {
       if (run.finished) return;
-      run.finished = true;
+      finish();
       onSuccess(value);
     };
+    // Until the final report, a dropped link is the update's to report, not the connection's.
+    this.state.firmwareUpdateRunning = true;
     this.firmwareAttemptRunning = false;
     this.endDisconnectionWatch();
     this.disconnectSubscription = this.state.disconnectStream.subscribe(() => {
@@ -118,7 +126,10 @@ export class FirmwareUpdater {
     );
   }
 
-  /** Downloads the archive, unpacks the images of `version` into `folder` and starts the first attempt. */
+  /**
+   * Downloads the archive, unpacks the images of `version` into `folder` and starts the first
+   * attempt. A download that has not answered within FIRMWARE_DOWNLOAD_TIMEOUT is given up.
+   */
   downloadFirmwareFromCloud(url: string, folder: string, version: string, onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
     if (!url.toLowerCase().endsWith('.zip')) {
       onStatus(true, false, 'errorMsg.unknownExtension');
@@ -130,7 +141,7 @@ export class FirmwareUpdater {
       return;
     }
     const radioOnly = this.state.device?.pipetteType === ConnectedPipetteType.smartButton;
-    this.http.get(url, { responseType: 'arraybuffer' }).subscribe({
+    this.http.get(url, { responseType: 'arraybuffer' }).pipe(timeout({ first: FIRMWARE_DOWNLOAD_TIMEOUT })).subscribe({
       next: (body) => {
         void this.archive.unpack(new Uint8Array(body), folder, version, radioOnly).then((unpacked) => {
           if (!unpacked) {

@@ -7,8 +7,18 @@ import { CheckData } from '../frame/records/check-data';
 import { PipetteDataUpdate } from '../frame/records/pipette-data-update';
 import { PipetteIdentification } from '../frame/records/pipette-identification';
 import { electronicPipette } from '../pipette/testing/access-layer-test-bed';
-import { ActionBehaviour } from '../platform/pipette-simulator/simulator-fixture';
+import { ActionBehaviour, PipetteFixture } from '../platform/pipette-simulator/simulator-fixture';
+import { AuthStatus } from '../portal/portal-codes';
+import { PENDING_CHANGES_KEY } from './pending-pipette-changes';
 import { DeviceTestBed, setUpDeviceService } from './testing/device-test-bed';
+
+const FIRST = 'VM24000101';
+const SECOND = 'VM24000102';
+const secondPipette: PipetteFixture = {
+  ...electronicPipette,
+  address: 'C4:7F:51:10:00:02',
+  manufacturer: { serial_number: SECOND, protocol_version: 14444, deviceType: 'PIPETTE' },
+};
 
 describe('DeviceService: pending pipette changes for the portal', () => {
   let bed: DeviceTestBed;
@@ -124,4 +134,74 @@ describe('DeviceService: pending pipette changes for the portal', () => {
     });
   });
 
+
+  describe('changes of several pipettes, kept until the portal answers true', () => {
+    async function twoPipettes(store?: DeviceTestBed['store']): Promise<void> {
+      bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [electronicPipette, secondPipette] }, store });
+    }
+
+    /** What the screens do: disconnect the current pipette, then connect the next. */
+    async function connect(fixture: PipetteFixture): Promise<void> {
+      bed.service.disconnect();
+      await vi.advanceTimersByTimeAsync(6000);
+      await bed.connectPipette(bed.listed(fixture));
+    }
+
+    const updates = () => bed.portal.updates.map(({ serial, update }) => [serial, update]);
+
+    beforeEach(async () => {
+      await twoPipettes();
+      await connect(electronicPipette);
+    });
+
+    it('a newer connection leaves another pipette\'s changes to that pipette, sent under its serial number once the portal is back', async () => {
+      bed.service.updatePipetteData.pipettingCycles = 10;
+      bed.portal.open = false;
+      expect(bed.service.updatePipetteDataOnServer()).toBeUndefined();
+      await connect(secondPipette);
+      bed.portal.open = true;
+      bed.service.updatePipetteData.pipettingCycles = 20;
+      bed.service.updatePipetteDataOnServer();
+      expect(updates()).toEqual([[SECOND, { pipettingCycles: 20 }]]);
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      expect(updates()).toEqual([
+        [SECOND, { pipettingCycles: 20 }],
+        [FIRST, { pipettingCycles: 10 }],
+      ]);
+    });
+
+    it('changes the portal has not acknowledged survive a restart of the app', async () => {
+      const date = new Date(2026, 5, 1);
+      bed.service.setUpdatePipetteDataValues(Object.assign(schedule(IntervalType.cycles, 500), { date }));
+      bed.portal.open = false;
+      bed.service.updatePipetteDataOnServer();
+      await vi.advanceTimersByTimeAsync(0);
+      const store = bed.store;
+      // The phone's store keeps JSON text.
+      store.values.set(PENDING_CHANGES_KEY, JSON.parse(JSON.stringify(store.values.get(PENDING_CHANGES_KEY))));
+      bed.tearDown();
+      await twoPipettes(store);
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(updates()).toEqual([[FIRST, { frequencyMode: IntervalType.cycles, nextInternalCalibration: date, frequency: 500 }]]);
+    });
+
+    it('refused changes go out again each time the portal is back, until it answers true', async () => {
+      bed.service.updatePipetteData.pipettingCycles = 10;
+      bed.service.updatePipetteDataOnServer();
+      bed.service.disconnect();
+      bed.portal.updates[0].answer.next(false);
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      expect(updates()).toEqual([
+        [FIRST, { pipettingCycles: 10 }],
+        [FIRST, { pipettingCycles: 10 }],
+      ]);
+      bed.portal.updates[1].answer.next(true);
+      bed.portal.authStatus.next(AuthStatus.CheckingAuth);
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bed.portal.updates).toHaveLength(2);
+      expect(bed.store.values.has(PENDING_CHANGES_KEY)).toBe(false);
+    });
+  });
 });

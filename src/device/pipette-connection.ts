@@ -12,6 +12,7 @@ import { TqsServerProvider } from '../portal/tqs-server.provider';
 import { ActivityScreenInfo } from './activity-screen-info';
 import { DFU_DEVICE_NAME, DFU_SERVICE_ID, NO_PIPETTE, Ok, PIPETTE_SERVICE_UUIDS } from './device-constants';
 import { DeviceState } from './device-state';
+import { PendingPipetteChanges } from './pending-pipette-changes';
 import { PipetteStatusTexts } from './pipette-status-texts';
 
 /** Limit for setting the pipette clock before a disconnection. */
@@ -29,6 +30,7 @@ export class PipetteConnection {
   private readonly permissionsService = inject(PermissionsService);
   private readonly state = inject(DeviceState);
   private readonly texts = inject(PipetteStatusTexts);
+  private readonly pending = inject(PendingPipetteChanges);
 
   /** Starts a scan once the location permission is granted; refused, `onError` gets no argument. */
   startScan(includeDfu: boolean, _admin: boolean, onFound: Ok<ScannedDevice>, onError: (error?: unknown) => void): void {
@@ -51,7 +53,7 @@ export class PipetteConnection {
   /**
    * Connects the pipette and, once linked, makes that very record the current device. A link loss is
    * reported only while the pipette is still the current one: not after `disconnect`, nor for an
-   * older link once another pipette was connected.
+   * older link once another pipette was connected, nor while a firmware update runs.
    */
   connectToDevice(pipette: PipetteDevice, onConnected: Ok<ScannedDevice>, onDisconnected: Ok<ScannedDevice>, onError: Ok<string>): void {
     this.vgapi.connect(
@@ -69,7 +71,8 @@ export class PipetteConnection {
         pipetteLog('[DeviceService] Pipette was disconnected.');
         this.state.disconnectSource.next((pipette.scanData as ScannedDevice).address);
         this.state.device = null;
-        if (!this.state.dfuFirmwareUpdateInProgress) onDisconnected(lost);
+        // A firmware update restarts the pipette: the update makes its own final report.
+        if (!this.state.dfuFirmwareUpdateInProgress && !this.state.firmwareUpdateRunning) onDisconnected(lost);
       },
       (failure) => onError(this.texts.errorMsg(failure)),
     );
@@ -135,6 +138,7 @@ export class PipetteConnection {
     state.volumetricsData = null;
     state.nominalVolume = null;
     this.activityScreen.setDevice(pipette.scanData as ScannedDevice);
+    this.pending.pipetteConnected(pipette);
   }
 
   isDeviceInDFUMode(record: ScannedDevice | undefined = this.state.currentRecord()): boolean {

@@ -162,7 +162,7 @@ export class ServiceSchedule {
     };
     this.getNotificationServiceDate(
       (date) => {
-        this.pending.updatePipetteData.nextExternalCalibration = date;
+        this.pending.setNextExternalCalibration(date);
         if (this.state.identificationFromPipette) this.state.identificationFromPipette.nextServiceDate = date;
         deliver(true);
       },

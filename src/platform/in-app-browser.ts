@@ -34,6 +34,9 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowser>('InAppBrowser');
  */
 export const PAGE_TO_APP_CHANNEL = 'appMessageChannel';
 
+/** How long a closed page stays, hidden, before it is taken away. */
+const CLOSED_PAGE_GRACE = 1000;
+
 /** Browser stand-in: a full-screen iframe over the app. */
 @Injectable()
 export class BrowserInAppBrowser implements InAppBrowser {
@@ -66,7 +69,11 @@ class IframeBrowserWindow implements InAppBrowserWindow {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.frame.remove();
+    // The page goes out of sight at once; it is taken away a moment later, so that what it still
+    // receives (the answer to its last request) is not cut off.
+    this.frame.className = 'platform-in-app-browser-closed';
+    Object.assign(this.frame.style, { display: 'none', pointerEvents: 'none' });
+    setTimeout(() => this.frame.remove(), CLOSED_PAGE_GRACE);
     // The exit event comes after any event handler that is running has finished.
     setTimeout(() => this.emit({ type: 'exit', url: this.url }), 0);
   }
@@ -83,23 +90,48 @@ class IframeBrowserWindow implements InAppBrowserWindow {
     this.listeners.set(type, list);
   }
 
-  private async load(): Promise<void> {
+  /** Loads the page itself: no request of the app's own goes before it, and its own requests run to their end. */
+  private load(): void {
     if (this.closed) return;
     this.emit({ type: 'loadstart', url: this.url });
-    // An iframe reports no HTTP status; a look at the address first turns a failing page into "loaderror".
-    const failure = await probe(this.url);
-    if (this.closed) return;
-    if (failure) {
-      this.emit({ type: 'loaderror', url: this.url, message: failure });
+    let target: URL;
+    try {
+      target = new URL(this.url, location.href);
+    } catch {
+      this.emit({ type: 'loaderror', url: this.url, message: 'invalid address' });
       return;
     }
     this.frame.addEventListener('load', () => {
       if (this.closed) return;
+      const failure = this.loadFailure(target);
+      if (failure) {
+        this.emit({ type: 'loaderror', url: this.url, message: failure });
+        return;
+      }
       this.installChannel();
       this.emit({ type: 'loadstop', url: this.currentUrl() });
     });
-    this.frame.src = this.url;
+    // The address goes first: an iframe added without one would report the load of an empty page.
+    this.frame.src = target.href;
     document.body.appendChild(this.frame);
+  }
+
+  /**
+   * Why the page shown failed, or null. An iframe reports no HTTP status: for a page of the app's own
+   * origin the page's navigation entry gives it, and a browser error page (another origin) means a
+   * network failure. A page of another origin cannot be looked into and counts as loaded.
+   */
+  private loadFailure(target: URL): string | null {
+    if (target.origin !== location.origin) return null;
+    try {
+      const win = this.frame.contentWindow;
+      if (!win || !this.frame.contentDocument) return 'network error';
+      const entry = win.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+      const status = entry?.responseStatus;
+      return typeof status === 'number' && status >= 400 ? `HTTP ${status}` : null;
+    } catch {
+      return 'network error';
+    }
   }
 
   /** Gives the page shown the page-to-app channel; each page load gets a new window, so each load installs it. */
@@ -134,25 +166,5 @@ class IframeBrowserWindow implements InAppBrowserWindow {
 
   private emit(event: InAppBrowserEvent): void {
     this.listeners.get(event.type)?.forEach((l) => l(event));
-  }
-}
-
-/** Why the page cannot be loaded, or null when it answers. */
-async function probe(url: string): Promise<string | null> {
-  let target: URL;
-  try {
-    target = new URL(url, location.href);
-  } catch {
-    return 'invalid address';
-  }
-  const sameOrigin = target.origin === location.origin;
-  try {
-    const response = await fetch(target.href, { method: 'HEAD', cache: 'no-store', mode: sameOrigin ? 'same-origin' : 'no-cors' });
-    if (sameOrigin && !response.ok) {
-      return `HTTP ${response.status}`;
-    }
-    return null;
-  } catch {
-    return 'network error';
   }
 }

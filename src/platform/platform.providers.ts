@@ -6,6 +6,7 @@ import { BARCODE_SCANNER, BrowserBarcodeScanner } from './barcode-scanner';
 import { BLUETOOTH_STATE, BrowserBluetoothState } from './bluetooth-state';
 import { BrowserDatePicker, DATE_PICKER } from './date-picker';
 import { BrowserDeviceInfo, DEVICE_INFO } from './device-info';
+import { BrowserExternalBrowser, EXTERNAL_BROWSER } from './external-browser';
 import { BrowserFileChooser, FILE_CHOOSER } from './file-chooser';
 import { BrowserFileOpener, FILE_OPENER } from './file-opener';
 import { APP_FILE_SYSTEM, BrowserFileSystem } from './file-system';
@@ -43,6 +44,7 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   { provide: BARCODE_SCANNER, useClass: BrowserBarcodeScanner },
   { provide: DATE_PICKER, useClass: BrowserDatePicker },
   { provide: IN_APP_BROWSER, useClass: BrowserInAppBrowser },
+  { provide: EXTERNAL_BROWSER, useClass: BrowserExternalBrowser },
   { provide: WEB_SOCKET_FACTORY, useClass: BrowserWebSocketFactory },
   { provide: BLUETOOTH_STATE, useClass: BrowserBluetoothState },
   { provide: VIRTUAL_GATEWAY, useFactory: () => new BrowserVirtualGateway() },

@@ -50,8 +50,9 @@ export interface PortalJsonReply {
 export const PROTOCOL_VERSION = 1;
 
 /** Time-outs of the replies, in ms from sending; 0 means none. */
-export const VERSION_NEGOTIATION_TIMEOUT = 0;
 export const DEFAULT_REQUEST_TIMEOUT = 5000;
+/** A socket that opens but never answers its version negotiation is made again like any other silent one (from the opening). */
+export const VERSION_NEGOTIATION_TIMEOUT = DEFAULT_REQUEST_TIMEOUT;
 export const SIGN_IN_REQUEST_TIMEOUT = 20000;
 export const DOCUMENT_TIMEOUT = 20000;
 export const ACCEPT_LICENSE_TIMEOUT = 5000;

@@ -21,6 +21,9 @@ export interface SessionEvents {
 
 type Message = Record<string, any>;
 
+/** A nonce signs in again for this long after its last sign-in (by page or by nonce); then it is refused. */
+export const NONCE_VALIDITY_MS = 24 * 60 * 60 * 1000;
+
 /** Upper-case hexadecimal SHA-256 of a nonce's text: what the sign-in pages carry. */
 export function nonceHash(nonce: string): string {
   return createHash('sha256').update(nonce, 'utf8').digest('hex').toUpperCase();
@@ -72,6 +75,12 @@ export class PortalSession {
   }
 
   handleBinary(bytes: Uint8Array): PortalReply | null {
+    // Nothing is inflated for a socket that has not signed in: a small frame can inflate to gigabytes.
+    if (this.version === null || !this.user()) {
+      const reason = this.version === null ? 'a document upload before the version negotiation' : 'a document upload before the sign-in';
+      this.events.violation(reason, { size: bytes.length });
+      return { requestTag: CREATE_DOCUMENT_TAG, message: ack(null, this.version === null ? Code.UnsupportedVersion : Code.AuthenticationFailed) };
+    }
     let upload: ReturnType<typeof decodeDocumentUpload>;
     try {
       upload = decodeDocumentUpload(bytes);
@@ -85,9 +94,6 @@ export class PortalSession {
       this.events.violation(reason, { conversationId: id, name: upload.name });
       return { requestTag: CREATE_DOCUMENT_TAG, message: ack(id, code) };
     };
-    if (this.version === null) return refuse('a document upload before the version negotiation', Code.UnsupportedVersion);
-    const user = this.user();
-    if (!user) return refuse('a document upload before the sign-in', Code.AuthenticationFailed);
     if (upload.flags.length !== 1 || upload.flags[0] !== 0) return refuse(`document flags ${JSON.stringify(upload.flags)}, not [0]`);
     if (upload.terms.length !== 0) return refuse('document terms are not empty');
     const uuid = randomUUID().toUpperCase();
@@ -111,7 +117,14 @@ export class PortalSession {
       case 'LoginViaNonce': {
         const issued = state.nonces.find((n) => n.hash === nonceHash(m['nonceToLookup']));
         const signedIn = issued && state.userById(issued.userId);
-        if (!signedIn) return ack(id, Code.PermissionDenied);
+        if (!issued || !signedIn) return ack(id, Code.PermissionDenied);
+        const now = Date.now();
+        if (now - issued.lastSignIn >= NONCE_VALIDITY_MS) {
+          state.nonces = state.nonces.filter((n) => n !== issued);
+          return ack(id, Code.PermissionDenied);
+        }
+        // Like the app's stored sign-in, the window runs from the last completed sign-in.
+        issued.lastSignIn = now;
         this.userUuid = signedIn.uuid;
         return {
           tag: 'RequestedUser', id, sessionToken: randomUUID(),
@@ -143,7 +156,10 @@ export class PortalSession {
       case 'RequestUserWithPipetteCatalog':
         return {
           tag: 'UserWithPipetteCatalog', id,
-          userWithPipetteCatalog: state.pipettes.filter((p) => p.owners.includes(user!.id)).map(pipetteRecord),
+          userWithPipetteCatalog: [
+            ...Array<null>(state.catalogueNullEntries).fill(null),
+            ...state.pipettes.filter((p) => p.owners.includes(user!.id)).map(pipetteRecord),
+          ],
         };
       case 'CreatePipette':
         return this.createPipette(id, m['data'], user!, refuse);

@@ -75,6 +75,8 @@ export interface PortalDocument {
 export interface IssuedNonce {
   hash: string;
   userId: string;
+  /** Epoch ms of the last sign-in with it: its page's authentication, then each login by nonce. */
+  lastSignIn: number;
 }
 
 /** The portal's data, in memory, made from the seed. */
@@ -88,6 +90,8 @@ export class PortalState {
   documents: PortalDocument[] = [];
   /** Kept across seeds of one server run only when the seed lists them. */
   nonces: IssuedNonce[] = [];
+  /** Null records the user's pipette catalogue starts with ("portal.catalogueNullEntries"), as the portal may send. */
+  catalogueNullEntries = 0;
 
   static fromSeed(seed: Record<string, any>): PortalState {
     const state = new PortalState();
@@ -117,7 +121,10 @@ export class PortalState {
       content: d.base64 !== undefined ? new Uint8Array(Buffer.from(String(d.base64), 'base64')) : new TextEncoder().encode(String(d.text ?? '')),
       created: Number(d.created ?? Date.now()),
     }));
-    state.nonces = (portal.nonces ?? []).map((n: any) => ({ hash: String(n.hash).toUpperCase(), userId: String(n.userId) }));
+    state.nonces = (portal.nonces ?? []).map((n: any) => ({
+      hash: String(n.hash).toUpperCase(), userId: String(n.userId), lastSignIn: Number(n.lastSignIn ?? Date.now()),
+    }));
+    state.catalogueNullEntries = Number(portal.catalogueNullEntries ?? 0);
     return state;
   }
 

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 
 import type { CloudContext } from '../cloud-context';
+import { Code } from './portal-messages';
 import { type PortalReply, PortalSession } from './portal-session';
 import { PortalState } from './portal-state';
 import { registerSignInPages } from './sign-in-pages';
@@ -15,15 +16,18 @@ interface ReplyFault {
 
 /**
  * The cloud portal: the websocket /ws/ with its JSON and binary messages, the sign-in pages, and
- * the test controls "portal.delay", "portal.drop", "portal.closeSockets", "portal.malformed",
- * "portal.state" and "portal.expireNonces".
+ * the test controls "portal.delay", "portal.drop", "portal.ackOnce", "portal.closeSockets",
+ * "portal.malformed", "portal.state" and "portal.expireNonces".
  */
 export function registerPortal(context: CloudContext): void {
   let state = PortalState.fromSeed(context.seed);
   const faults = new Map<string, ReplyFault>();
+  /** Acknowledgment codes that answer the next requests of a tag in place of the portal's own reply. */
+  const acknowledgments = new Map<string, number[]>();
   context.onSeed((seed) => {
     state = PortalState.fromSeed(seed);
     faults.clear();
+    acknowledgments.clear();
   });
   const portalState = () => state;
 
@@ -41,7 +45,15 @@ export function registerPortal(context: CloudContext): void {
     });
     socket.on('message', (data, isBinary) => {
       const bytes = Buffer.isBuffer(data) ? data : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
-      const reply = isBinary ? session.handleBinary(new Uint8Array(bytes)) : session.handleText(bytes.toString('utf8'));
+      let reply: PortalReply | null;
+      try {
+        reply = isBinary ? session.handleBinary(new Uint8Array(bytes)) : session.handleText(bytes.toString('utf8'));
+      } catch (error) {
+        // A message the checks let through but the answer trips over fails alone, never the server.
+        console.warn(`[local-cloud portal] a message could not be answered: ${(error as Error).message}`);
+        context.record('portal.violation', { reason: `unanswerable message: ${(error as Error).message}`, size: bytes.length });
+        reply = { requestTag: '', message: { tag: 'Acknowledgment', id: null, code: Code.InternalError } };
+      }
       if (reply) deliver(socket, reply);
     });
     socket.on('close', () => context.record('portal.socket', { event: 'close' }));
@@ -53,9 +65,14 @@ export function registerPortal(context: CloudContext): void {
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults.delete(reply.requestTag);
     }
+    const codes = acknowledgments.get(reply.requestTag);
+    const code = codes?.shift();
+    if (codes && codes.length === 0) acknowledgments.delete(reply.requestTag);
     const send = () => {
       if (socket.readyState !== socket.OPEN) return;
-      const message = reply.message;
+      const message = code === undefined || reply.message instanceof Uint8Array
+        ? reply.message
+        : { tag: 'Acknowledgment', id: reply.message['id'] ?? null, code };
       socket.send(message instanceof Uint8Array ? message : JSON.stringify(message), { binary: message instanceof Uint8Array });
     };
     if (fault?.kind === 'drop') return;
@@ -68,6 +85,10 @@ export function registerPortal(context: CloudContext): void {
   });
   context.control('portal.drop', (body: { tag: string; times?: number }) => {
     faults.set(body.tag, { kind: 'drop', ms: 0, remaining: body.times ?? 1 });
+  });
+  /** The next request of `tag` is answered with an acknowledgment carrying `code` (the request itself is still handled). */
+  context.control('portal.ackOnce', (body: { tag: string; code: number }) => {
+    acknowledgments.set(body.tag, [...(acknowledgments.get(body.tag) ?? []), Number(body.code)]);
   });
   context.control('portal.closeSockets', () => {
     const open = [...wss.clients];

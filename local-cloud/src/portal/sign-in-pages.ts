@@ -50,7 +50,7 @@ export function registerSignInPages(context: CloudContext, state: () => PortalSt
     }
     const portal = state();
     portal.nonces = portal.nonces.filter((n) => n.hash !== hash);
-    portal.nonces.push({ hash, userId: user.id });
+    portal.nonces.push({ hash, userId: user.id, lastSignIn: Date.now() });
     context.record('portal.page', { outcome: 'authenticated', userId: user.id });
     sendJson(request.res, 200, { ok: true });
   });

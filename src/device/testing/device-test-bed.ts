@@ -1,5 +1,5 @@
 import { Injector } from '@angular/core';
-import { Observable, of, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
 
 import { EnvironmentConfig } from '../../frame/environment-config';
 import { NetworkProvider } from '../../frame/network.provider';
@@ -12,6 +12,7 @@ import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipett
 import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
 import { AppFileSystem } from '../../platform/file-system';
 import { NetworkInfo } from '../../platform/network-info';
+import { AuthStatus } from '../../portal/portal-codes';
 import { TqsServerProvider } from '../../portal/tqs-server.provider';
 import { ActivityScreenInfo } from '../activity-screen-info';
 import { DeviceService } from '../device.service';
@@ -137,6 +138,7 @@ export class MemoryFileSystem implements AppFileSystem {
 /** The portal service's gate and pipette messages; each message answers with the next scripted value. */
 export class PortalStandIn {
   open = true;
+  readonly authStatus = new BehaviorSubject<AuthStatus>(AuthStatus.Unauthorized);
   readonly updates: Array<{ update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }> = [];
   readonly uploads: Array<{ pipette: PipetteDevice; answer: Subject<boolean> }> = [];
 
@@ -205,6 +207,8 @@ export interface DeviceBedOptions {
   fixture?: SimulatorFixture;
   network?: string;
   latencyMs?: number;
+  /** The phone's key-value store, kept from an earlier run of the app. */
+  store?: FakeKeyValueStore;
 }
 
 /** DeviceService over the whole access layer and the pipette simulator, with in-memory peers and fake timers. */
@@ -219,7 +223,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const activity = new ActivityScreenInfo(bed.vgapi);
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
-  const store = new FakeKeyValueStore();
+  const store = options.store ?? new FakeKeyValueStore();
   const injector = deviceServiceInjector({
     vgapi: bed.vgapi,
     activity,

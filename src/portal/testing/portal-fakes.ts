@@ -1,10 +1,33 @@
+import { Injector } from '@angular/core';
+import { AlertController, PopoverController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
 import { FakeOverlayController, fakeTranslate } from '../../frame/testing/fakes';
-import { NetworkStatus } from '../../frame/network.provider';
+import { NetworkProvider, NetworkStatus } from '../../frame/network.provider';
 import type { InAppBrowserEvent, InAppBrowserEventType, InAppBrowserWindow } from '../../platform/in-app-browser';
 import type { PortalSocket } from '../../platform/web-socket';
+import { AppControlService } from '../../frame/app-control.service';
+import { SettingsProvider } from '../../frame/settings.provider';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { PROTECTED_STORE } from '../../platform/protected-store';
+import { WEB_SOCKET_FACTORY } from '../../platform/web-socket';
+import { LICENSE_POPOVER_COMPONENT } from '../license-popover/license-popover.token';
+import { PortalAlerts } from '../portal-alerts';
+import { PortalAuthState } from '../portal-auth-state';
 import { PortalCommunicationService } from '../portal-communication.service';
+import { PortalConnection } from '../portal-connection';
+import { PortalLicenseAgreements } from '../portal-license-agreements';
+import { PortalRecordRequests } from '../portal-record-requests';
+import { PortalSession } from '../portal-session';
+import { PortalSignInFlow } from '../portal-sign-in-flow';
+import { TqsServerProvider } from '../tqs-server.provider';
+
+/** The classes of the portal connection and sign-in, each one instance per harness. */
+const PORTAL_CLASSES = [
+  PortalAuthState, PortalAlerts, PortalSession, PortalConnection, PortalLicenseAgreements, PortalSignInFlow, PortalRecordRequests,
+  PortalCommunicationService,
+];
 
 /** A websocket the test opens, answers and closes by hand. */
 export class FakeSocket implements PortalSocket {
@@ -221,10 +244,23 @@ export function createPortalHarness() {
   // The translation table "loads" when the test says so.
   const loaded = new Subject<string>();
   const translate = { ...fakeTranslate(), get: () => loaded.asObservable() };
-  const service = new PortalCommunicationService(
-    browser as any, store as any, translate as any, alerts as any, settings as any, popovers as any,
-    tqsServer as any, appControl as any, network as any, sockets as any, class LicensePopoverStandIn {},
-  );
+  const injector = Injector.create({
+    providers: [
+      { provide: IN_APP_BROWSER, useValue: browser },
+      { provide: PROTECTED_STORE, useValue: store },
+      { provide: TranslateService, useValue: translate },
+      { provide: AlertController, useValue: alerts },
+      { provide: SettingsProvider, useValue: settings },
+      { provide: PopoverController, useValue: popovers },
+      { provide: TqsServerProvider, useValue: tqsServer },
+      { provide: AppControlService, useValue: appControl },
+      { provide: NetworkProvider, useValue: network },
+      { provide: WEB_SOCKET_FACTORY, useValue: sockets },
+      { provide: LICENSE_POPOVER_COMPONENT, useValue: class LicensePopoverStandIn {} },
+      ...PORTAL_CLASSES.map((type) => ({ provide: type, useClass: type })),
+    ],
+  });
+  const service = injector.get(PortalCommunicationService);
   return { service, sockets, browser, store, alerts, popovers, appControl, network, settings, tqsServer, translationsLoaded: () => loaded.next('') };
 }
 

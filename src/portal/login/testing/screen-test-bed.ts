@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 
 import en from '../../../assets/i18n/en.json';
+import { ButtonLabelDirective } from '../../../frame/button-label.directive';
 
 /**
  * Renders one of the sign-in screens with the app's English table. Ionic's elements stay unknown
@@ -10,7 +11,7 @@ import en from '../../../assets/i18n/en.json';
  */
 export async function renderScreen<T>(component: Type<T>, providers: unknown[], inputs: Record<string, unknown> = {}): Promise<ComponentFixture<T>> {
   await TestBed.configureTestingModule({
-    declarations: [component],
+    declarations: [component, ButtonLabelDirective],
     imports: [TranslateModule.forRoot()],
     providers: providers as any[],
     schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -1,0 +1,116 @@
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
+
+import { flush } from '../frame/testing/fakes';
+import { AuthStatus } from './portal-codes';
+import { FakeSocket, PortalHarness, createPortalHarness } from './testing/portal-fakes';
+
+const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
+const USER = { uuid: 'user-uuid-1', email: 'lab.user@lab.example', data: { preferredName: 'Robin', fullName: 'Robin Lab User' } };
+
+describe('PortalConnection: a socket lost before its version reply', () => {
+  let h: PortalHarness;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    h = createPortalHarness();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const status = () => h.service.authStatus.value;
+  const socket = () => h.sockets.current;
+
+  async function start(stored = true): Promise<FakeSocket> {
+    if (stored) h.store.values.set('authCredentials', { nonce: 'stored-nonce', timestamp: NOW - 1000 });
+    h.service.initialize();
+    h.translationsLoaded();
+    await flush();
+    return socket();
+  }
+
+  async function portalSignsIn(s = socket()): Promise<void> {
+    s.open();
+    s.reply({ tag: 'Version', id: s.last('UseVersion').id, code: 0 });
+    s.reply({ tag: 'RequestedUser', id: s.last('LoginViaNonce').id, user: USER });
+    await flush();
+    s.reply({ tag: 'Acknowledgment', id: s.last('CheckLicenseAgreements').id, code: 0 });
+    await flush();
+  }
+
+  it('makes the socket again when a reconnection socket closes after opening, before the "Version" reply', async () => {
+    await portalSignsIn(await start());
+    socket().dropped();
+    await vi.advanceTimersByTimeAsync(5000);
+    const second = socket();
+    second.open();
+    second.dropped();
+    expect(status()).toBe(AuthStatus.CheckingAuth);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sockets.sockets).toHaveLength(3);
+    await portalSignsIn();
+    expect(status()).toBe(AuthStatus.Authenticated);
+  });
+
+  it('makes the socket again when the socket of the start-up sign-in closes before the "Version" reply', async () => {
+    const first = await start();
+    first.open();
+    first.dropped();
+    expect(status()).toBe(AuthStatus.CheckingAuth);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sockets.sockets).toHaveLength(2);
+    await portalSignsIn();
+    expect(status()).toBe(AuthStatus.Authenticated);
+    expect(h.appControl.loading).toBe(false);
+  });
+
+  it('gives the version negotiation the request time-out: a socket that never answers is made again', async () => {
+    const first = await start();
+    first.open();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.appControl.connectionToasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.appControl.connectionToasts).toEqual(['portalCommunication.errors.timeout']);
+    expect(first.closedByApp).toBe(true);
+    expect(h.alerts.created).toHaveLength(0);
+    expect(status()).toBe(AuthStatus.CheckingAuth);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    await portalSignsIn();
+    expect(status()).toBe(AuthStatus.Authenticated);
+  });
+
+  it('ends a first sign-in whose socket is lost before the "Version" reply with a message, not in Connecting', async () => {
+    await start(false);
+    await h.service.login();
+    const page = h.browser.last;
+    page.fire('loadstop', { url: page.url });
+    page.report('authenticated');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status()).toBe(AuthStatus.Connecting);
+    socket().open();
+    socket().dropped();
+    expect(h.appControl.connectionToasts).toEqual(['portalCommunication.errors.connectionError']);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(status()).toBe(AuthStatus.Unauthorized);
+    expect(h.appControl.loading).toBe(false);
+  });
+
+  it('starts no reconnection for a socket closed by the logout, nor after a socket error', async () => {
+    await portalSignsIn(await start());
+    await h.service.logout();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(h.sockets.sockets).toHaveLength(1);
+    expect(status()).toBe(AuthStatus.Unauthorized);
+
+    h.service.openSocket();
+    socket().onerror?.({ type: 'error' });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(h.sockets.sockets).toHaveLength(2);
+  });
+});

@@ -1,0 +1,292 @@
+import { Component, ElementRef, Renderer2, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AlertController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { take } from 'rxjs';
+
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
+import { AppControlService } from '../../../frame/app-control.service';
+import { ModalKind } from '../../../frame/constants/enums';
+import { CustomDatePipe } from '../../../frame/custom-date.pipe';
+import { describeError, logger } from '../../../frame/logger';
+import { ModalBase } from '../../../frame/modal-base';
+import { PipetteDevice } from '../../../frame/records/pipette-device';
+import { DeviceService } from '../../../device/device.service';
+import { BARCODE_SCANNER, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../platform/barcode-scanner';
+import { DATE_PICKER } from '../../../platform/date-picker';
+import { KEYBOARD } from '../../../platform/keyboard';
+import { PortalCommunicationService } from '../../../portal/portal-communication.service';
+import { modelBySku } from '../model-by-sku';
+import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
+
+/** Which field a scan is meant for. */
+export enum InputFieldType {
+  model = 0,
+  serialNumber = 1,
+}
+
+/** The back press that closed a cancelled scanner may reach the dialog this long after. */
+export const SCAN_CANCEL_GRACE = 150;
+
+/** Keys that leave a text field: the keyboard closes and the date picker opens. */
+const DATE_PICKER_KEYS = ['Tab', 'Enter'];
+
+/**
+ * Adds a pipette that is not connected: its model, serial number (typed or read from the pipette's
+ * data-matrix code) and next service date. On Add it looks the serial number up on the portal,
+ * uploads the new pipette (or the portal's own record of it, if the user prefers that) and closes
+ * with it; Cancel closes with nothing.
+ */
+@Component({
+  selector: 'add-new-pipette-modal',
+  templateUrl: './add-new-pipette.modal.html',
+  styleUrls: ['./add-new-pipette.modal.scss'],
+  standalone: false,
+})
+export class AddNewPipetteModal extends ModalBase {
+  static readonly tag = 'AddNewPipetteModal';
+
+  private readonly deviceService = inject(DeviceService);
+  private readonly portalService = inject(PortalCommunicationService);
+  private readonly appControl = inject(AppControlService);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly datePicker = inject(DATE_PICKER);
+  private readonly datePipe = new CustomDatePipe(this.translate);
+
+  readonly form = new FormGroup({
+    modelName: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    serialNumber: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    calibrationDate: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  calibrationDate?: Date;
+  modelName?: string;
+  serialNumber?: string;
+  submitAttempt = false;
+  scanCanceled = false;
+  codeScannedInfo: string | null = null;
+  readonly barcodeOptions: BarcodeScannerOptions = {
+    showTorchButton: true,
+    prompt: this.translate.instant('addNewPipetteModal.barcodeScannerPrompt'),
+  };
+
+  protected readonly InputFieldType = InputFieldType;
+
+  private showsOverlay = false;
+  private closed = false;
+
+  constructor() {
+    super(inject(ElementRef), inject(Renderer2), inject(KEYBOARD), inject(Platform));
+    this.ABSOLUTE_WIDTH = true;
+    this.ABSOLUTE_HEIGHT = true;
+    registerScreen(this);
+  }
+
+  // Scanning
+
+  async openBarcodeScanner(field: InputFieldType): Promise<void> {
+    let result: BarcodeResult;
+    try {
+      result = await this.scanner.scan(this.barcodeOptions);
+    } catch (error) {
+      this.log(`Error scanning barcode - ${describeError(error)}`);
+      return;
+    }
+    if (result.cancelled) {
+      this.scanCanceled = true;
+      this.log('Scan cancelled');
+      setTimeout(() => (this.scanCanceled = false), SCAN_CANCEL_GRACE);
+      return;
+    }
+    this.log(`Barcode data: ${JSON.stringify(result)}`);
+    const pieces = result.format === DATA_MATRIX_FORMAT ? dataMatrixPieces(result.text) : null;
+    if (pieces) {
+      this.getPipetteInfoBySku(pieces, result.text, field);
+    } else {
+      this.fillSelectedField(result.text, field);
+    }
+  }
+
+  /** The whole scanned text becomes the value of the field the scan was meant for. */
+  fillSelectedField(text: string, field: InputFieldType): void {
+    const value = cleanCodeText(text);
+    if (field === InputFieldType.model) {
+      this.modelName = value;
+      this.form.controls.modelName.setValue(value);
+      this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedModel');
+    } else {
+      this.serialNumber = value;
+      this.form.controls.serialNumber.setValue(value);
+      this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedSerial');
+    }
+  }
+
+  /** A data matrix whose SKU the catalogue knows fills both fields; any other fills the scanned-for one. */
+  getPipetteInfoBySku(pieces: DataMatrixPieces, text: string, field: InputFieldType): void {
+    this.log(`Get pipette model from sku: ${pieces.sku}`);
+    const model = modelBySku(this.deviceService, pieces.sku);
+    if (!model) {
+      this.fillSelectedField(text, field);
+      return;
+    }
+    this.log(`Model from sku: ${model.BTModelNameShort}`);
+    this.modelName = model.BTModelNameShort;
+    this.serialNumber = pieces.serialNumber;
+    this.form.controls.modelName.setValue(model.BTModelNameShort);
+    this.form.controls.serialNumber.setValue(pieces.serialNumber);
+    this.codeScannedInfo = this.translate.instant('addNewPipetteModal.modelNameBySkuInfo');
+  }
+
+  removeCodeScannedMessage(): void {
+    this.codeScannedInfo = null;
+  }
+
+  // Date and keys
+
+  async openDatePicker(): Promise<void> {
+    let picked: Date | null;
+    try {
+      picked = await this.datePicker.pick(new Date());
+    } catch {
+      picked = null;
+    }
+    if (!picked) {
+      this.log('Date picker error');
+      return;
+    }
+    this.calibrationDate = picked;
+    this.form.controls.calibrationDate.setValue(this.datePipe.transform(picked));
+  }
+
+  closeKeyboard(event: KeyboardEvent): void {
+    this.removeCodeScannedMessage();
+    if (DATE_PICKER_KEYS.includes(event.key)) {
+      event.preventDefault();
+      void this.keyboard.hide();
+      void this.openDatePicker();
+    }
+  }
+
+  // Adding
+
+  async add(): Promise<void> {
+    this.submitAttempt = true;
+    this.removeCodeScannedMessage();
+    // Blanks around a name or serial number (typed or scanned) would make a second portal pipette.
+    const controls = this.form.controls;
+    controls.modelName.setValue(cleanCodeText(controls.modelName.value));
+    controls.serialNumber.setValue(cleanCodeText(controls.serialNumber.value));
+    if (this.form.invalid || !this.calibrationDate) {
+      return;
+    }
+    const device = new PipetteDevice();
+    device.name = controls.modelName.value;
+    device.ostrelModel = this.deviceService.getOstrelModel(device.name);
+    device.serialNumber = controls.serialNumber.value;
+    device.calibrationDate = new Date(this.calibrationDate);
+    device.internalCheck = this.deviceService.getDefaultInternalCheckData();
+    if (!this.portalService.isConnectedToInternet()) {
+      return;
+    }
+    await this.showOverlay();
+    this.checkIfSerialAlreadyExists(device);
+  }
+
+  /** The portal's record of the serial number decides: none (or a refusal) uploads the new pipette, a record asks. */
+  checkIfSerialAlreadyExists(device: PipetteDevice): void {
+    this.portalService
+      .getPipetteData(device.serialNumber as string)
+      .pipe(take(1))
+      .subscribe({
+        next: (existing) => {
+          this.log(`[Add non connected] Existing device with serial: ${JSON.stringify(existing)}`);
+          if (existing) {
+            void this.hideOverlay().then(() => this.presentSerialAlreadyExistsAlert(existing));
+          } else {
+            this.postNewDeviceToOstrelPortal(device);
+          }
+        },
+        error: (error: unknown) => {
+          this.log(`[Add non connected] Existing device with serial: ${describeError(error)}`);
+          this.postNewDeviceToOstrelPortal(device);
+        },
+      });
+  }
+
+  async presentSerialAlreadyExistsAlert(existing: PipetteDevice): Promise<void> {
+    if (this.appControl.isAlertActive()) {
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('general.warning'),
+      message: this.translate.instant('addNewPipetteModal.serialAlreadyExistsAlert'),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.translate.instant('buttons.cancel'), role: 'cancel' },
+        { text: this.translate.instant('buttons.yes'), handler: () => this.postNewDeviceToOstrelPortal(existing) },
+      ],
+    });
+    this.appControl.displayPreMadeAlert(alert);
+  }
+
+  /** Uploads the pipette and closes with it, whatever the portal answers; with the gate closed the dialog stays. */
+  postNewDeviceToOstrelPortal(device: PipetteDevice): void {
+    if (!this.portalService.isConnectedToInternet()) {
+      void this.hideOverlay();
+      return;
+    }
+    this.portalService
+      .uploadPipette(device)
+      .pipe(take(1))
+      .subscribe(() => void this.hideOverlay().then(() => this.close(device)));
+  }
+
+  cancel(): void {
+    void this.close(undefined);
+  }
+
+  /** Cancel, except for the back press that closed a cancelled scanner. */
+  async backButtonAction(): Promise<void> {
+    if (this.scanCanceled) {
+      return;
+    }
+    this.cancel();
+  }
+
+  protected fieldMissing(name: keyof AddNewPipetteModal['form']['controls']): boolean {
+    return this.submitAttempt && this.form.controls[name].value === '';
+  }
+
+  private async close(result: PipetteDevice | undefined): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
+    if (modal && this.appControl.modalsMap.get(ModalKind.addNewPipette) === modal) {
+      this.appControl.removeModal(ModalKind.addNewPipette);
+    }
+    await modal?.dismiss(result);
+  }
+
+  private showOverlay(): Promise<void> {
+    if (this.appControl.isLoadingActive()) {
+      return Promise.resolve();
+    }
+    this.showsOverlay = true;
+    return this.appControl.presentLoading();
+  }
+
+  private hideOverlay(): Promise<void> {
+    if (!this.showsOverlay) {
+      return Promise.resolve();
+    }
+    this.showsOverlay = false;
+    return this.appControl.dismissLoading();
+  }
+
+  private log(message: string): void {
+    logger(message, AddNewPipetteModal.tag);
+  }
+}
