@@ -17,9 +17,25 @@ export class NavController {}
 export class Platform {}
 export class IonicModule {}
 
+/**
+ * The controllers above, shared by both forms of the mock: spec files may share loaded modules, so a
+ * service first loaded under one form must still find the tokens that a spec of the other form provides.
+ */
+const NAMED_CLASSES: ReadonlyMap<string | symbol, unknown> = new Map<string, unknown>([
+  ['AlertController', AlertController],
+  ['LoadingController', LoadingController],
+  ['ToastController', ToastController],
+  ['ModalController', ModalController],
+  ['PopoverController', PopoverController],
+  ['MenuController', MenuController],
+  ['NavController', NavController],
+  ['Platform', Platform],
+  ['IonicModule', IonicModule],
+]);
+
 /** A module whose every export is an empty class: enough for classes and for templates never rendered. */
 export function ionicAngular(): Record<string, unknown> {
-  const classes = new Map<string | symbol, unknown>();
+  const classes = new Map<string | symbol, unknown>(NAMED_CLASSES);
   return new Proxy(
     {},
     {
