@@ -51,7 +51,9 @@ export function ionicAngular(): Record<string, unknown> {
       },
       // The test runner may look an export up by its descriptor.
       getOwnPropertyDescriptor: (_target, key) =>
-        typeof key === 'string' && key !== 'then' ? { value: standIn(key), writable: false, enumerable: true, configurable: true } : undefined,
+        typeof key === 'string' && key !== 'then'
+          ? { value: standIn(key), writable: false, enumerable: true, configurable: true }
+          : undefined,
     },
   );
 }
