@@ -33,6 +33,9 @@ import { ResourcesPage } from '../screens/records/resources/resources.page';
 import { NotificationMainPage } from '../screens/records/notifications/notification-main.page';
 import { DeviceService } from '../device/device.service';
 import { CalibrationFrequencyModal } from '../screens/pipette/calibration-frequency/calibration-frequency.modal';
+import { ServicesPage } from '../screens/pipette/services/services.page';
+import { InitialServiceDataComponent } from '../screens/pipette/services/initial-service-data.component';
+import { MaterialsPopoverComponent } from '../screens/pipette/services/materials-popover.component';
 import { RegisterExperimentPage } from '../screens/records/register-experiment/register-experiment.page';
 import { RegisterExperimentTableElementComponent } from '../screens/records/register-experiment/register-experiment-table-element.component';
 import { AddNewPipetteModal } from '../screens/records/add-new-pipette/add-new-pipette.modal';
@@ -71,6 +74,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     NextCheckComponent,
     ConnectPipettePage, ConnectPipetteTableElementComponent, ConnectPipetteButtonsComponent, IdentificationPage,
     CalibrationFrequencyModal,
+    ServicesPage, InitialServiceDataComponent, MaterialsPopoverComponent,
     RegisterExperimentPage, RegisterExperimentTableElementComponent, AddNewPipetteModal,
     InternalChecksPage, AddInternalCheckModal, NoInternalCheckComponent,
     ActivityPage, ResourcesPage, NotificationMainPage],
@@ -103,6 +107,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.HomePage, HomePage),
     providePage(PageType.ConnectPipettePage, ConnectPipettePage),
     providePage(PageType.IdentificationPage, IdentificationPage),
+    providePage(PageType.ServicesPage, ServicesPage),
     providePage(PageType.RegisterExperimentPage, RegisterExperimentPage),
     providePage(PageType.InternalChecksPage, InternalChecksPage),
     providePage(PageType.ActivityPage, ActivityPage),

@@ -123,6 +123,23 @@ export function localCloudResources(origin: string, deployment: ResourceSettings
 export const LOCAL_PRODUCTION_ADMIN = 'service.admin@lab.example';
 export const LOCAL_DEVELOPMENT_ADMIN = 'dev.admin@lab.example';
 
+/**
+ * The service desks of the local-cloud test bed, one per country; Belgium, the Netherlands and
+ * Luxembourg share one desk, as in a deployment.
+ */
+export const LOCAL_SERVICE_CONTACTS: Readonly<Record<string, string>> = {
+  'countries.usa': 'service.us@lab.example',
+  'countries.germany': 'service.de@lab.example',
+  'countries.uk': 'service.uk@lab.example',
+  'countries.switzerland': 'service.ch@lab.example',
+  'countries.france': 'service.fr@lab.example',
+  'countries.italy': 'service.it@lab.example',
+  'countries.netherlands': 'service.benelux@lab.example',
+  'countries.belgium': 'service.benelux@lab.example',
+  'countries.luxembourg': 'service.benelux@lab.example',
+  'countries.spain': 'service.es@lab.example',
+};
+
 function defaultEnvironments(): EnvironmentSettings[] {
   if (BUILD_FLAGS.production) {
     return deploymentEnvironments(deploymentSettings);
@@ -141,6 +158,9 @@ function defaultResources(): ResourceSettings {
 export class EnvironmentConfig {
   private static readonly environments: EnvironmentSettings[] = defaultEnvironments();
   private static readonly resources: ResourceSettings = defaultResources();
+  private static readonly serviceContacts: Readonly<Record<string, string>> = BUILD_FLAGS.production
+    ? deploymentSettings.serviceContactByCountry
+    : LOCAL_SERVICE_CONTACTS;
 
   /** The REST back-end base; the REST client appends its paths ("rest/tqs/...") directly. */
   static getTQSServicesEndpoint(): string {
@@ -167,6 +187,11 @@ export class EnvironmentConfig {
   /** The guide documents and the maker's web pages; the same in every environment. */
   static getResourceSettings(): ResourceSettings {
     return EnvironmentConfig.resources;
+  }
+
+  /** The e-mail address of the service desk of each country key ("countries.germany", ...). */
+  static getServiceContactByCountry(): Readonly<Record<string, string>> {
+    return EnvironmentConfig.serviceContacts;
   }
 
   private static selected(): EnvironmentSettings {

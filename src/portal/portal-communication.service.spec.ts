@@ -690,6 +690,17 @@ describe('PortalCommunicationService', () => {
       s.reply({ tag: 'ServiceReportCatalog', id: 3, serviceReportCatalog: [{ reportName: 'R', documentId: 'D' }] });
       expect(result).toEqual([[{ reportName: 'R', documentId: 'D' }]]);
     });
+
+    it.each([
+      ['a pipette the portal does not know (21): no reports', 21, [[]]],
+      ['an internal error (255): a failure', 255, [undefined]],
+    ])('answers the catalogue refusal of %s', async (_name, code, expected) => {
+      const s = await signedIn();
+      const result: unknown[] = [];
+      service.getServiceReportCatalog('VM1').subscribe((r) => result.push(r));
+      s.reply({ tag: 'Acknowledgment', id: 3, code });
+      expect(result).toEqual(expected);
+    });
   });
 });
 

@@ -150,7 +150,7 @@ export class PortalRecordRequests {
     this.deliver(id, reply instanceof DocumentResponse ? fetchedDocumentData(reply) : undefined);
   }
 
-  /** The pipette's latest service report entry as a one-element list; no value (undefined) on a refusal. */
+  /** The pipette's latest service report entry as a one-element list (empty for a pipette unknown to the portal); no value (undefined) on a refusal. */
   getServiceReportCatalog(serial: string): Observable<ServiceReportEntry[] | undefined> {
     return this.request(
       (id) => ({ tag: RequestMessage.RequestServiceReportCatalogPipette, id, serial, query: { ...LATEST_SERVICE_REPORT_QUERY } }),
@@ -161,7 +161,9 @@ export class PortalRecordRequests {
   serviceReportCatalogMessageHandler(reply: PortalJsonReply): void {
     if (reply.tag === ResponseMessage.Acknowledgment) {
       this.alerts.handleAcknowledgmentCodes(reply);
-      this.deliver(reply.id, reply.code === AcknowledgmentCode.Ok ? [] : undefined);
+      // A pipette the portal does not know has no reports; that refusal is shown to nobody, so it must not pass for a failure.
+      const none = reply.code === AcknowledgmentCode.Ok || reply.code === AcknowledgmentCode.UnrecognizedPipetteId;
+      this.deliver(reply.id, none ? [] : undefined);
       return;
     }
     const catalogue = reply['serviceReportCatalog'];

@@ -215,18 +215,43 @@ describe('TqsServerProvider', () => {
       expect(http.requests).toHaveLength(0);
     });
 
-    it('sends the escaped HTML content, then records the mail under the encoded cc and serial', () => {
+    it('sends an escaped HTML copy, then records it under the encoded cc and serial, leaving the message plain', () => {
       vi.setSystemTime(1234);
       const o = outcome();
       const message = mail('service@ostrel.example');
       tqs.sendEmail(message, 'VM/1', o.ok, o.fail);
       expect(http.last().url).toBe(`${REST}rest/tqs/mail/send`);
-      expect(message.mail.content).toBe('Pipette &lt;VM1&gt; &amp; co<br />&nbsp;&nbsp;&nbsp;&nbsp;check');
-      expect(http.last().body).toBe(message);
+      const html = 'Pipette &lt;VM1&gt; &amp; co<br />&nbsp;&nbsp;&nbsp;&nbsp;check';
+      expect(http.last().body).toEqual({ mail: { to: 'service@ostrel.example', cc: 'me+lab@lab.example', subject: 'Service', content: html } });
+      expect(message.mail.content).toBe('Pipette <VM1> & co\n\tcheck');
       http.last().answer({});
       expect(http.last().url).toBe(`${REST}rest/tqs/maintenance/sent-mail/by-me%2Blab%40lab.example/at-1234/for-VM%2F1`);
+      expect(http.last().body).toEqual({ mail: expect.objectContaining({ content: html }) });
       http.last().answer({});
       expect(o.calls).toEqual([['ok', 'The email was successfully sent.']]);
+    });
+
+    it('converts a resent message once: the second send carries the same HTML as the first', () => {
+      const message = mail('service@ostrel.example');
+      tqs.sendEmail(message, 'VM1', () => undefined, () => undefined);
+      const first = (http.last().body as MailRequest).mail.content;
+      http.last().fail(500);
+      tqs.sendEmail(message, 'VM1', () => undefined, () => undefined);
+      expect((http.last().body as MailRequest).mail.content).toBe(first);
+    });
+
+    it.each([
+      ['the mail service hangs', [] as number[]],
+      ['the record hangs after the mail was sent', [200]],
+    ])('when %s, the send fails after 30 s and a late answer is ignored', async (_name, statuses) => {
+      const o = outcome();
+      tqs.sendEmail(mail('service@ostrel.example'), 'VM1', o.ok, o.fail);
+      for (const _status of statuses) http.last().answer({});
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(o.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      http.last().answer({});
+      expect(o.calls).toEqual([['fail', "Email couldn't be sent."]]);
     });
 
     it.each([

@@ -17,6 +17,8 @@ import { safeFileName } from './safe-file-name';
 
 /** The last-mail check and the certificate lookup give up after this long. */
 export const REST_ANSWER_TIMEOUT = 5000;
+/** A service mail with no outcome after this long (sent and recorded) counts as not sent. */
+export const SEND_MAIL_TIMEOUT = 30000;
 /** Folder of the calibration certificates in the app's data directory. */
 export const CALIBRATIONS_FOLDER = 'TQS_calibrations';
 /** Name of a certificate whose name from the back end is no usable file name. */
@@ -140,22 +142,25 @@ export class TqsServerProvider {
   }
 
   /**
-   * Sends a service mail and records when it was sent. The content becomes HTML in the message itself.
-   * Once the mail is sent the user hears so, even when recording it fails (that is only logged), so
-   * that the service is not asked twice.
+   * Sends a service mail and records when it was sent. An HTML copy of the content is sent; the
+   * caller's message stays plain, so that a resend converts it only once. Once the mail is sent the
+   * user hears so, even when recording it fails (that is only logged), so that the service is not
+   * asked twice. Without an outcome within SEND_MAIL_TIMEOUT the send counts as failed.
    */
   sendEmail(message: MailRequest, serial: string, ok: (text: string) => void, fail: (text: string) => void): void {
-    const unsuccessful = () => fail(this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
-    const successful = () => ok(this.translate.instant('servicesScreen.emailMessages.successful'));
+    const unsuccessfulText = this.translate.instant('servicesScreen.emailMessages.unsuccessful');
     if (!message?.mail?.to) {
-      unsuccessful();
+      fail(unsuccessfulText);
       return;
     }
-    message.mail.content = mailContentHtml(message.mail.content ?? '');
-    this.http.post(this.rest('rest/tqs/mail/send'), message, { headers: JSON_HEADERS }).subscribe({
+    const outcome = firstOutcome(ok, fail, SEND_MAIL_TIMEOUT, unsuccessfulText);
+    const sent = new MailRequest();
+    sent.mail = { ...message.mail, content: mailContentHtml(message.mail.content ?? '') };
+    const successful = () => outcome.ok(this.translate.instant('servicesScreen.emailMessages.successful'));
+    this.http.post(this.rest('rest/tqs/mail/send'), sent, { headers: JSON_HEADERS }).subscribe({
       next: () => {
-        const path = `rest/tqs/maintenance/sent-mail/by-${encodeURIComponent(message.mail.cc)}/at-${Date.now()}/for-${encodeURIComponent(serial)}`;
-        this.http.post(this.rest(path), message, { headers: JSON_HEADERS }).subscribe({
+        const path = `rest/tqs/maintenance/sent-mail/by-${encodeURIComponent(sent.mail.cc)}/at-${Date.now()}/for-${encodeURIComponent(serial)}`;
+        this.http.post(this.rest(path), sent, { headers: JSON_HEADERS }).subscribe({
           next: () => successful(),
           error: (error) => {
             this.log(`The mail was sent but could not be recorded: ${describeHttpError(error)}`);
@@ -165,7 +170,7 @@ export class TqsServerProvider {
       },
       error: (error) => {
         this.log(`The mail could not be sent: ${describeHttpError(error)}`);
-        unsuccessful();
+        outcome.fail(unsuccessfulText);
       },
     });
   }

@@ -7,33 +7,38 @@
  * components in its module scope needs every export, and uses
  *   vi.mock('@ionic/angular', () => import('<path>/frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
  */
-export class AlertController {}
-export class LoadingController {}
-export class ToastController {}
-export class ModalController {}
-export class PopoverController {}
-export class MenuController {}
-export class NavController {}
-export class Platform {}
-export class IonicModule {}
 
-const NAMED_EXPORTS = {
-  AlertController,
-  LoadingController,
-  ToastController,
-  ModalController,
-  PopoverController,
-  MenuController,
-  NavController,
-  Platform,
-  IonicModule,
-};
+/**
+ * The stand-in classes, one set for the whole test run: spec files may share loaded services, so a
+ * service first loaded under one form of the mock still finds the tokens that a spec of the other
+ * form provides.
+ */
+function standInClasses(): Map<string | symbol, unknown> {
+  const holder = globalThis as { __ionicStandInClasses?: Map<string | symbol, unknown> };
+  holder.__ionicStandInClasses ??= new Map();
+  return holder.__ionicStandInClasses;
+}
+
+function standIn(name: string): any {
+  const classes = standInClasses();
+  if (!classes.has(name)) {
+    classes.set(name, { [name]: class {} }[name]);
+  }
+  return classes.get(name);
+}
+
+export const AlertController = standIn('AlertController');
+export const LoadingController = standIn('LoadingController');
+export const ToastController = standIn('ToastController');
+export const ModalController = standIn('ModalController');
+export const PopoverController = standIn('PopoverController');
+export const MenuController = standIn('MenuController');
+export const NavController = standIn('NavController');
+export const Platform = standIn('Platform');
+export const IonicModule = standIn('IonicModule');
 
 /** A module whose every export is an empty class: enough for classes and for templates never rendered. */
 export function ionicAngular(): Record<string, unknown> {
-  // The controllers are the same classes under either form of the stand-in, so that a fake provided
-  // for one is found by code that was loaded under the other.
-  const classes = new Map<string | symbol, unknown>(Object.entries(NAMED_EXPORTS));
   return new Proxy(
     {},
     {
@@ -42,11 +47,13 @@ export function ionicAngular(): Record<string, unknown> {
         if (key === 'then' || key === Symbol.toStringTag || key === '__esModule') {
           return undefined;
         }
-        if (!classes.has(key)) {
-          classes.set(key, class {});
-        }
-        return classes.get(key);
+        return typeof key === 'string' ? standIn(key) : undefined;
       },
+      // The test runner may look an export up by its descriptor.
+      getOwnPropertyDescriptor: (_target, key) =>
+        typeof key === 'string' && key !== 'then'
+          ? { value: standIn(key), writable: false, enumerable: true, configurable: true }
+          : undefined,
     },
   );
 }

@@ -1,0 +1,198 @@
+import { type Page } from '@playwright/test';
+
+import { type AppDriver, expect, test } from './fixtures';
+import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
+
+/** A day as the app shows it (the page's locale and zone). */
+const day = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
+const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00Z`);
+
+const services = (page: Page) => page.locator('page-services');
+
+/** Opens the services screen of the connected pipette from the side menu. */
+async function openServices(app: AppDriver): Promise<void> {
+  const page = app.page;
+  await page.locator('identification').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText('Services', { exact: true }).click();
+  await expect(services(page)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Opens a section when it is closed (phones start with both closed, tablets with both open). */
+async function openSection(page: Page, title: string): Promise<void> {
+  const head = services(page).getByRole('button', { name: title, exact: true });
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+}
+
+/** The rows of the service section as [label, value]. */
+async function serviceRows(page: Page): Promise<string[][]> {
+  return services(page)
+    .locator('.service-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [row.querySelector('.row-label'), row.querySelector('.row-value')].map((cell) =>
+          ((cell as HTMLElement | null)?.innerText ?? '').replace(/\s+/g, ' ').trim(),
+        ),
+      ),
+    );
+}
+
+async function volumetricTable(page: Page): Promise<string[][]> {
+  return services(page)
+    .locator('.volumetrics-table tr')
+    .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => (cell as HTMLElement).innerText.trim())));
+}
+
+async function connectedServices(app: AppDriver): Promise<void> {
+  await signIn(app);
+  await scan(app);
+  await connect(app, 'Volutrax M 200');
+  await openServices(app);
+  await openSection(app.page, 'Pipette service');
+}
+
+test.describe('services of a connected pipette', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('shows the service data from the certificate, in µL and in percent', async ({ app, page }) => {
+    await connectedServices(app);
+    await expect
+      .poll(async () => (await serviceRows(page)).slice(0, 3))
+      .toEqual([
+        ['Initial service', day(1735689600000)],
+        ['Last service', day(noonOf('2026-01-01'))],
+        ['Next service', day(noonOf('2028-01-01'))],
+      ]);
+    await expect(services(page).getByRole('button', { name: 'Request service' })).toBeVisible();
+
+    await services(page).getByRole('button', { name: 'Show information' }).click();
+    await expect(services(page).locator('.initial-service')).toContainText('J. Meyer');
+    await expect(services(page).locator('.initial-service')).toContainText('101.325 kPa');
+    await expect
+      .poll(() => volumetricTable(page))
+      .toEqual([
+        ['Volume', '10 %', '50 %', 'Nominal'],
+        ['Mean volume', '19.90 µL', '99.80 µL', '199.60 µL'],
+        ['Systematic error', '-0.50 µL', '-0.25 µL', '-0.20 µL'],
+        ['Random error', '0.40 µL', '0.20 µL', '0.15 µL'],
+      ]);
+    await app.screenshot('services');
+
+    await services(page).getByText('Show error as percentage').click();
+    await expect
+      .poll(() => volumetricTable(page))
+      .toEqual([
+        ['Volume', '10 %', '50 %', 'Nominal'],
+        ['Mean volume', '19.900000000000002 µL', '99.8 µL', '199.6 µL'],
+        ['Systematic error', '-2.51 %', '-0.25 %', '-0.10 %'],
+        ['Random error', '2.00 %', '0.20 %', '0.08 %'],
+      ]);
+  });
+
+  test('"Get report" writes the newest service report and opens it', async ({ app, page }) => {
+    await connectedServices(app);
+    await services(page).getByRole('button', { name: 'Get report' }).click();
+    await expect
+      .poll(() => app.hook('fileOpener.opened'))
+      .toEqual([{ fileName: 'Service report 2025', mimeType: 'application/pdf', size: expect.any(Number) }]);
+    expect(await app.hook('fileSystem.list', 'service_report_files')).toEqual(['Service report 2025']);
+    const [opened] = await app.hook<{ size: number }[]>('fileOpener.opened');
+    expect(opened.size).toBeGreaterThan(100);
+  });
+
+  test('a service request is sent, recorded and shown as sent on the next entry', async ({ app, page }) => {
+    await connectedServices(app);
+    await services(page).getByRole('button', { name: 'Request service' }).click();
+    const form = services(page).locator('.request-form');
+    await expect(form).toContainText('From: Robin Lab User');
+    await expect(form.locator('.message-content textarea')).toHaveValue(/serial number: VM100001/);
+    await app.screenshot('services-request');
+
+    await form.getByRole('button', { name: 'Send' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Choose the country of Ostrel service.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Germany', { exact: true }).click();
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toContainText('The email was successfully sent.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+
+    const rest = (await app.received('rest')).map((r) => r.data);
+    const sent = rest.find((r) => r.path.endsWith('mail/send'));
+    expect(sent.body.mail).toMatchObject({ to: 'service.de@lab.example', subject: 'Calibration date over' });
+    expect(sent.body.mail.content).toContain('serial number: VM100001<br />');
+    const recorded = rest.find((r) => r.path.includes('maintenance/sent-mail/by-'));
+    expect(recorded.path).toMatch(new RegExp(`by-${encodeURIComponent(sent.body.mail.cc)}/at-\\d+/for-VM100001$`));
+
+    // On the next entry the back end's record answers the check.
+    await expect(alert).toHaveCount(0);
+    await app.pressHardwareBack();
+    await expect(page.locator('identification')).toBeVisible();
+    await openServices(app);
+    await openSection(page, 'Pipette service');
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).getByRole('button', { name: 'Request service' })).toHaveCount(0);
+  });
+
+  test('a full firmware update ends in "Firmware was updated." and leads home', async ({ app, page }) => {
+    test.setTimeout(120_000);
+    await connectedServices(app);
+    await openSection(page, 'Firmware');
+    await expect
+      .poll(async () => (await serviceRows(page)).slice(3, 5))
+      .toEqual([
+        ['Firmware version', 'V3.09.00'],
+        ['New firmware version available', 'V3.10.00'],
+      ]);
+    await services(page).getByRole('button', { name: 'Update firmware' }).click();
+    await expect(services(page).locator('.update-info textarea')).toHaveValue('Change to version V3.10.00');
+    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Warning' })).toBeVisible();
+    await expect(alert).toContainText(
+      "Make sure your pipette's battery is fully charged and connected to charger before updating the firmware.",
+    );
+    await alert.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.locator('ion-loading', { hasText: 'Loading...' })).toBeVisible();
+    // The back button does nothing while the update runs.
+    await app.pressHardwareBack();
+    await expect(services(page)).toBeVisible();
+
+    await expect(alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ })).toBeVisible({ timeout: 90_000 });
+    await expect(alert).toContainText('Firmware was updated.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+  });
+});
+
+test.describe('a pipette in update mode', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('is handed over from the scan screen to the services screen to be updated', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await page.locator('page-connect-pipette').getByText('DfuOstrl', { exact: true }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: 'Firmware update required' })).toBeVisible({ timeout: 15_000 });
+    await expect(alert).toContainText('Please update firmware before using your pipette.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await openSection(page, 'Firmware');
+    await expect(services(page).locator('.new-firmware')).toHaveText('V3.10.00');
+    await expect(services(page).locator('.firmware-version')).toHaveText('');
+    await expect(services(page).getByRole('button', { name: 'Update firmware' })).toBeEnabled();
+    await expect(services(page).getByRole('button', { name: 'Get report' })).toHaveCount(0);
+    await app.screenshot('services-update-mode');
+
+    // Back with the scan screen just below asks before going home.
+    await app.pressHardwareBack();
+    await expect(alert).toBeVisible();
+  });
+});

@@ -1,0 +1,116 @@
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { AlertHandle, AppControlService } from '../../../frame/app-control.service';
+import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
+import { escapeHtml } from '../../../frame/html';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
+import { DeviceService } from '../../../device/device.service';
+import { FIRMWARE_UPDATED_TITLE, batteryWarningKey, firmwareStatusTitleKey } from './firmware-section';
+import { createOkAlert } from './ok-alert';
+import { ScreenOverlay } from './screen-overlay';
+
+/** What a firmware update of the services screen needs. */
+export interface FirmwareUpdateDependencies {
+  deviceService: DeviceService;
+  appControl: AppControlService;
+  alertCtrl: AlertController;
+  translate: TranslateService;
+  navigation: AppNavigation;
+  /** The screen's own overlay, up for the whole update. */
+  overlay: ScreenOverlay;
+}
+
+/**
+ * The firmware update as the services screen runs it: the battery warning, the update under the
+ * screen's own overlay, its retry warnings and its final report, which leads home when the pipette
+ * is gone or updated. One update at a time: none starts before the running one's final report.
+ */
+export class FirmwareUpdateRun {
+  private running = false;
+  /** The retry warning of the running update, while on show. */
+  private retryAlert: AlertHandle | null = null;
+
+  constructor(private readonly deps: FirmwareUpdateDependencies) {}
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** The battery warning for the pipette's kind; "Continue" starts the update once the warning has closed. */
+  async confirm(pipetteType: ConnectedPipetteType | undefined): Promise<void> {
+    if (this.running) {
+      return;
+    }
+    const { translate, deviceService, alertCtrl, appControl } = this.deps;
+    const message = batteryWarningKey(pipetteType, deviceService.isLegacyFirmware());
+    const alert = await alertCtrl.create({
+      header: translate.instant('general.warning'),
+      message: escapeHtml(translate.instant(message)),
+      cssClass: 'wide-alert',
+      backdropDismiss: false,
+      buttons: [
+        { text: translate.instant('buttons.cancel'), role: 'cancel' },
+        { text: translate.instant('buttons.continue'), role: 'confirm' },
+      ],
+    });
+    if (appControl.displayPreMadeAlert(alert)) {
+      void alert.onDidDismiss().then(({ role }) => {
+        if (role === 'confirm') {
+          void this.start();
+        }
+      });
+    }
+  }
+
+  async start(): Promise<void> {
+    if (this.running) {
+      return;
+    }
+    this.running = true;
+    await this.deps.overlay.show(this.deps.translate.instant('msg.loading'));
+    this.deps.deviceService.downloadFirmware(
+      () => void this.updated(),
+      (stillConnected, retrying, message) => void this.status(stillConnected, retrying, message),
+    );
+  }
+
+  private async updated(): Promise<void> {
+    this.running = false;
+    await this.deps.overlay.hide();
+    await this.showFinal(FIRMWARE_UPDATED_TITLE, this.deps.translate.instant('msg.firmwareUpdated'), () => {
+      this.deps.deviceService.disconnect();
+      void this.deps.navigation.setRoot(PageType.HomePage);
+    });
+  }
+
+  private async status(stillConnected: boolean, retrying: boolean, message: string): Promise<void> {
+    const title = this.deps.translate.instant(firmwareStatusTitleKey(stillConnected, retrying));
+    if (retrying) {
+      // Shown over the overlay, which stays while the update goes on by itself.
+      const alert = await this.okAlert(title, message);
+      if (this.deps.appControl.displayPreMadeAlert(alert)) {
+        this.retryAlert = alert;
+        void alert.onDidDismiss().then(() => this.retryAlert === alert && (this.retryAlert = null));
+      }
+      return;
+    }
+    this.running = false;
+    await this.deps.overlay.hide();
+    await this.showFinal(title, message, stillConnected ? undefined : () => void this.deps.navigation.setRoot(PageType.HomePage));
+  }
+
+  /** The final report takes the place of a retry warning still on show, so that it is never lost. */
+  private async showFinal(title: string, message: string, onOk?: () => void): Promise<void> {
+    const retry = this.retryAlert;
+    if (retry && this.deps.appControl.shownAlert === retry) {
+      await retry.dismiss();
+      await retry.onDidDismiss();
+    }
+    this.deps.appControl.displayPreMadeAlert(await this.okAlert(title, message, onOk));
+  }
+
+  private okAlert(title: string, message: string, onOk?: () => void): Promise<HTMLIonAlertElement> {
+    return createOkAlert(this.deps.alertCtrl, this.deps.translate.instant('buttons.ok'), title, message, onOk);
+  }
+}

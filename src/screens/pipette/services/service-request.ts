@@ -1,0 +1,91 @@
+import { MailRequest } from '../../../frame/records/mail-request';
+
+/** The countries of the service desks, in the order of the country list. */
+export const SERVICE_COUNTRY_KEYS = [
+  'countries.usa',
+  'countries.germany',
+  'countries.uk',
+  'countries.switzerland',
+  'countries.france',
+  'countries.italy',
+  'countries.netherlands',
+  'countries.belgium',
+  'countries.luxembourg',
+  'countries.spain',
+] as const;
+
+export type ServiceCountryKey = (typeof SERVICE_COUNTRY_KEYS)[number];
+
+/** One choice of the country list. */
+export interface CountryItem {
+  value: string;
+  label: string;
+}
+
+/**
+ * The e-mail rule of the metrologist's address: a local part of at least two characters (the first
+ * a letter, digit, "." or "_"), an at sign, a domain of letters, digits, "." or "-", and a last part
+ * of 2 to 4 letters.
+ */
+const METROLOGIST_EMAIL = /^[A-Za-z0-9._][A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/;
+
+export function isEmailFormat(text: string): boolean {
+  return METROLOGIST_EMAIL.test(text);
+}
+
+/** What the request mail says about the pipette and who asks. */
+export interface ServiceMessageParts {
+  pipetteModel: string;
+  serialNumber: string;
+  /** The last service date as the screen shows it. */
+  lastServiceDate: string;
+  userEmail: string;
+  userName: string;
+  userSurname: string;
+}
+
+/** Translates a key of the message texts. */
+export type Translate = (key: string) => string;
+
+/** The service-request mail; its recipient is filled in when it is sent. */
+export function buildServiceMessage(parts: ServiceMessageParts, translate: Translate): MailRequest {
+  const message = new MailRequest();
+  message.mail = {
+    to: '',
+    cc: parts.userEmail,
+    subject: translate('ostrel.serviceMessageSubject'),
+    content: [
+      translate('ostrel.serviceMessagePart1'),
+      parts.pipetteModel,
+      translate('ostrel.serviceMessagePart2'),
+      parts.serialNumber,
+      translate('ostrel.serviceMessagePart3'),
+      parts.lastServiceDate,
+      translate('ostrel.serviceMessagePart4'),
+      `${parts.userName} ${parts.userSurname}`,
+      '\n\n',
+    ].join(''),
+  };
+  return message;
+}
+
+/**
+ * The mail as it leaves for one country: the desk of that country as recipient and, as cc, the other
+ * metrologist when one is given, else the user. Worked out at every send, so that a metrologist
+ * removed after a failed send is not copied on the next one. Undefined for a country without a desk.
+ */
+export function addressedMessage(
+  message: MailRequest,
+  country: string,
+  contacts: Readonly<Record<string, string>>,
+  metrologistEmail: string,
+  userEmail: string,
+): MailRequest | undefined {
+  const to = Object.hasOwn(contacts, country) ? contacts[country] : undefined;
+  if (!to) {
+    return undefined;
+  }
+  const addressed = new MailRequest();
+  addressed.mail = { ...message.mail, to, cc: metrologistEmail !== '' ? metrologistEmail : userEmail };
+  return addressed;
+}

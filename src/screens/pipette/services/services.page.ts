@@ -1,0 +1,552 @@
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
+import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription, firstValueFrom } from 'rxjs';
+
+import { AppControlService } from '../../../frame/app-control.service';
+import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
+import { CustomDatePipe } from '../../../frame/custom-date.pipe';
+import { EnvironmentConfig } from '../../../frame/environment-config';
+import { escapeHtml } from '../../../frame/html';
+import { logger } from '../../../frame/logger';
+import { registerScreen } from '../../../frame/navigation/app-navigation.service';
+import { MailRequest } from '../../../frame/records/mail-request';
+import { PipetteDevice } from '../../../frame/records/pipette-device';
+import { CalibrationGeneralData, CalibrationVolumetricsRow } from '../../../device/calibration-records';
+import { DeviceService } from '../../../device/device.service';
+import { APP_FILE_SYSTEM } from '../../../platform/file-system';
+import { FILE_OPENER } from '../../../platform/file-opener';
+import { serviceReportDocumentType } from '../../../portal/binary';
+import { AuthStatus } from '../../../portal/portal-codes';
+import { PortalCommunicationService } from '../../../portal/portal-communication.service';
+import { TqsServerProvider } from '../../../portal/tqs-server.provider';
+import { NO_FIRMWARE_VERSION, offeredFirmware } from './firmware-section';
+import { FirmwareUpdateRun } from './firmware-update-run';
+import { createOkAlert } from './ok-alert';
+import { ScreenOverlay } from './screen-overlay';
+import { saveAndOpenServiceReport } from './service-report-file';
+import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
+import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
+
+/** What the screen copies from the identification on entering. */
+export interface ServicePipetteData {
+  firmwareVersion: string;
+  lastCalibrationDate?: Date | null;
+  nextServiceDate?: Date | string | null;
+}
+
+/** Why the back end gave no certificate in time. */
+const TIMEOUT_REASON = 'timeout';
+
+/**
+ * The service data of the connected pipette (initial service from its certificate of conformity, last
+ * and next service, the newest service report), the service request and the firmware update. With
+ * `isDfu` it serves a pipette in firmware-update mode, which must be updated before anything else.
+ */
+@Component({
+  selector: 'page-services',
+  templateUrl: './services.page.html',
+  styleUrls: ['./services.page.scss'],
+  standalone: false,
+})
+export class ServicesPage implements OnDestroy {
+  static readonly tag = 'ServicesScreen';
+
+  private readonly deviceService = inject(DeviceService);
+  private readonly portalService = inject(PortalCommunicationService);
+  private readonly tqs = inject(TqsServerProvider);
+  private readonly appControl = inject(AppControlService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly files = inject(APP_FILE_SYSTEM);
+  private readonly fileOpener = inject(FILE_OPENER);
+  private readonly navigation = registerScreen(this);
+  private readonly datePipe = new CustomDatePipe(this.translate);
+  /** The screen's own overlay of a send or an update, apart from the shared one. */
+  private readonly ownOverlay = new ScreenOverlay(inject(LoadingController));
+  private readonly firmwareUpdate = new FirmwareUpdateRun({
+    deviceService: this.deviceService,
+    appControl: this.appControl,
+    alertCtrl: this.alertCtrl,
+    translate: this.translate,
+    navigation: this.navigation,
+    overlay: this.ownOverlay,
+  });
+
+  /** True for a pipette in firmware-update mode. */
+  @Input() isDfu = false;
+
+  readonly device: PipetteDevice;
+  pipetteData: ServicePipetteData = { firmwareVersion: '' };
+  date?: Date | null;
+  initialService?: CalibrationGeneralData | null;
+  volumetricsData?: CalibrationVolumetricsRow[] | null;
+  volumetricsRows: VolumetricTableRow[] = [];
+  readonly volumetricsColumns: readonly { key: VolumetricSortKey; title: string }[];
+  meanDigit = 0;
+  sysDigit = 0;
+  randDigit = 0;
+  volume = true;
+  percent = false;
+  pipetteServiceShown: boolean;
+  firmwareShown: boolean;
+  initialServiceShown = false;
+  serviceDataLoaded = false;
+  expired_service = false;
+  authSubscription?: Subscription;
+
+  calibration_message?: MailRequest;
+  readonly countries: CountryItem[];
+  selectedCountry = '';
+  metrologist_email = '';
+  metrologist_field = false;
+  enable_request_service = false;
+  lastMessageDate?: Date;
+  request_service = false;
+  readonly today = new Date();
+
+  firmwareStatus = false;
+  newFirmware = NO_FIRMWARE_VERSION;
+  request_update = false;
+
+  protected readonly ConnectedPipetteType = ConnectedPipetteType;
+  protected sortKey?: VolumetricSortKey;
+  protected sortDescending = false;
+
+  private destroyed = false;
+  /** The shared loading overlay on show is this screen's. */
+  private showsSharedOverlay = false;
+  private loadingServiceData = false;
+
+  constructor() {
+    this.device = this.deviceService.getDevice() ?? new PipetteDevice();
+    const tablet = inject(Platform).is('tablet');
+    this.pipetteServiceShown = tablet;
+    this.firmwareShown = tablet;
+    this.countries = SERVICE_COUNTRY_KEYS.map((value) => ({ value, label: this.translate.instant(value) }));
+    this.volumetricsColumns = [
+      { key: 'volume', title: this.translate.instant('servicesScreen.volume') },
+      { key: 'x', title: '10 %' },
+      { key: 'y', title: '50 %' },
+      { key: 'nominal', title: this.translate.instant('servicesScreen.nominal') },
+    ];
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.authSubscription?.unsubscribe();
+    void this.ownOverlay.hide();
+  }
+
+  // Lifecycle
+
+  screenDidEnter(): void {
+    if (this.isDfu) {
+      this.enterUpdateOnlyMode();
+    } else {
+      this.enterNormalMode();
+    }
+  }
+
+  screenWillLeave(): void {
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = undefined;
+  }
+
+  screenDidLeave(): void {
+    if (this.showsSharedOverlay) {
+      void this.hideSharedOverlay();
+    }
+    void this.ownOverlay.hide();
+  }
+
+  goHome(): void {
+    this.appControl.goHomeAlert();
+  }
+
+  /** Nothing while an alert or an overlay is up (an update or a send runs); home from just above the scan screen. */
+  async backButtonAction(): Promise<void> {
+    if (this.appControl.isAlertActive() || this.appControl.isLoadingActive() || this.ownOverlay.isShown || this.firmwareUpdate.isRunning) {
+      return;
+    }
+    const previous = await this.navigation.getPreviousPage();
+    if (previous !== undefined && previous === this.navigation.pageFor(PageType.ConnectPipettePage)) {
+      this.goHome();
+    } else {
+      await this.navigation.pop();
+    }
+  }
+
+  togglePipetteService(): void {
+    this.pipetteServiceShown = !this.pipetteServiceShown;
+    this.redraw();
+  }
+
+  toggleInitialService(): void {
+    this.initialServiceShown = !this.initialServiceShown;
+    this.redraw();
+  }
+
+  toggleFirmware(): void {
+    this.firmwareShown = !this.firmwareShown;
+    this.redraw();
+  }
+
+  // Service data
+
+  getServiceData(): void {
+    this.loadingServiceData = true;
+    void this.showSharedOverlay().then(() => {
+      this.deviceService.getCalibrationParameters(
+        (value) => this.deviceService.setcalibrationData(() => this.serviceDataArrived(value)),
+        (reason) => void this.serviceDataFailed(reason),
+      );
+      this.checkRequestServiceEmail();
+    });
+  }
+
+  /** `mode` "volume" or "percent" switches the display mode; "" only rebuilds the rows. */
+  convert(mode: 'volume' | 'percent' | ''): void {
+    if (mode === 'volume') {
+      this.percent = !this.volume;
+    } else if (mode === 'percent') {
+      this.volume = !this.percent;
+    }
+    if (!this.volumetricsData) {
+      this.volumetricsRows = labelRows();
+    } else if (this.volume) {
+      this.updateRows();
+    } else if (this.percent) {
+      this.volumetricsRows = percentRows(this.volumetricsData, this.digits(), this.device.pipetteType);
+    }
+    if (this.sortKey) {
+      this.volumetricsRows = sortRows(this.volumetricsRows, this.sortKey, this.sortDescending);
+    }
+    this.redraw();
+  }
+
+  updateRows(): void {
+    this.volumetricsRows = volumeRows(this.volumetricsData ?? [], this.digits());
+  }
+
+  async getReport(): Promise<void> {
+    const serial = this.serviceSerial();
+    if (!serial || !this.portalService.isConnectedToInternet()) {
+      return;
+    }
+    await this.showSharedOverlay();
+    const catalogue = await firstValueFrom(this.portalService.getServiceReportCatalog(serial));
+    const entry = Array.isArray(catalogue) ? catalogue[0] : undefined;
+    const bytes = entry
+      ? await firstValueFrom(this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')))
+      : undefined;
+    await this.hideSharedOverlay();
+    if (!Array.isArray(catalogue)) {
+      // The portal service has told the user why.
+      return;
+    }
+    if (!entry) {
+      this.warn('servicesScreen.noServiceReportAlert');
+    } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
+      this.warn('servicesScreen.serviceReportNotReceived');
+    } else {
+      await saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+    }
+  }
+
+  // Service request
+
+  checkRequestServiceEmail(): void {
+    const identification = this.deviceService.identificationFromPipette;
+    const serial = this.serviceSerial();
+    if (!identification || !serial) {
+      return;
+    }
+    const lastService = identification.lastCalibrationDate instanceof Date ? identification.lastCalibrationDate : null;
+    this.tqs.checkLastEmail(
+      this.tqs.user?.username,
+      lastService,
+      serial,
+      (time) => {
+        if (time !== -1) {
+          this.lastMessageDate = new Date(time);
+        } else {
+          this.enable_request_service = true;
+        }
+        this.redraw();
+      },
+      () => {
+        this.enable_request_service = true;
+        this.redraw();
+      },
+    );
+  }
+
+  changeRequestService(): void {
+    this.request_service = !this.request_service;
+    this.redraw();
+  }
+
+  update_metrologist_field(): void {
+    this.metrologist_field = !this.metrologist_field;
+    this.redraw();
+  }
+
+  deleteEmail(): void {
+    this.metrologist_email = '';
+    this.metrologist_field = false;
+    this.redraw();
+  }
+
+  isEmailFormat(text: string): boolean {
+    return isEmailFormat(text);
+  }
+
+  async sendMessage(): Promise<void> {
+    if (this.ownOverlay.isShown) {
+      return;
+    }
+    await this.ownOverlay.show(this.translate.instant('msg.sendingMessage'));
+    if (this.metrologist_email !== '' && !this.isEmailFormat(this.metrologist_email)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidMetrologistEmail'));
+    }
+    if (this.selectedCountry === '') {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.chooseOstrelServiceCountry'));
+    }
+    const serial = this.serviceSerial();
+    const contacts = EnvironmentConfig.getServiceContactByCountry();
+    const addressed =
+      this.calibration_message && serial
+        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
+        : undefined;
+    if (!addressed || !serial) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
+    }
+    this.tqs.sendEmail(
+      addressed,
+      serial,
+      (text) => {
+        void this.ownOverlay.hide().then(() => {
+          this.lastMessageDate = new Date();
+          this.showAlert('msg.information', text);
+          this.enable_request_service = false;
+          this.redraw();
+        });
+      },
+      (text) => void this.hideOwnOverlayAndAlert('msg.error', text),
+    );
+    this.request_service = false;
+    this.redraw();
+  }
+
+  // Firmware
+
+  changeRequestUpdate(): void {
+    if (!this.portalService.isConnectedToInternet()) {
+      return;
+    }
+    this.request_update = !this.request_update;
+    this.redraw();
+  }
+
+  updateFirmwareButtonClick(): Promise<void> {
+    if (!this.portalService.isConnectedToInternet()) {
+      return Promise.resolve();
+    }
+    return this.firmwareUpdate.confirm(this.device.pipetteType);
+  }
+
+  acceptDownloadFirmware(): Promise<void> {
+    return this.firmwareUpdate.start();
+  }
+
+  // Helpers
+
+  protected get hasServiceSerial(): boolean {
+    return this.serviceSerial() !== null;
+  }
+
+  protected get showsRequestButton(): boolean {
+    return this.enable_request_service && this.lastMessageDate === undefined && this.hasServiceSerial;
+  }
+
+  protected get showsRequestSent(): boolean {
+    return !this.enable_request_service && this.lastMessageDate !== undefined;
+  }
+
+  protected get userEmail(): string {
+    return this.tqs.user?.username ?? '';
+  }
+
+  protected get userFullName(): string {
+    return `${this.tqs.user?.name ?? ''} ${this.tqs.user?.surname ?? ''}`.trim();
+  }
+
+  protected percentChanged(checked: boolean): void {
+    this.percent = checked;
+    this.convert('percent');
+  }
+
+  protected sortBy(key: VolumetricSortKey): void {
+    this.sortDescending = this.sortKey === key ? !this.sortDescending : false;
+    this.sortKey = key;
+    this.volumetricsRows = sortRows(this.volumetricsRows, key, this.sortDescending);
+    this.redraw();
+  }
+
+  private enterNormalMode(): void {
+    // Called for the feedback it gives a signed-out or offline user; its answer is not needed here.
+    this.portalService.isConnectedToInternet();
+    const identification = this.deviceService.identificationFromPipette;
+    this.authSubscription?.unsubscribe();
+    if (identification) {
+      this.authSubscription = this.portalService.authStatus.subscribe((status) => {
+        this.log(`New auth status: ${status}`);
+        if (status === AuthStatus.Authenticated && !this.serviceDataLoaded && !this.loadingServiceData) {
+          this.getServiceData();
+        }
+      });
+    } else {
+      // Without an identification (not read yet, or dropped for a fresh read) there is nothing to load or ask for.
+      this.log('No identification of the pipette is held.');
+    }
+    this.convert('');
+    this.pipetteData = {
+      firmwareVersion: identification?.firmwareVersion ?? '',
+      lastCalibrationDate: identification?.lastCalibrationDate,
+      nextServiceDate: identification?.nextServiceDate,
+    };
+    const offer = offeredFirmware(this.tqs.status, this.tqs.latestFirmwareVersion);
+    this.firmwareStatus = offer.available;
+    this.newFirmware = offer.version;
+    this.calibration_message = identification ? this.serviceMessage(identification.pipetteModel) : undefined;
+    const next = this.pipetteData.nextServiceDate;
+    if (next instanceof Date && next.getTime() < Date.now()) {
+      this.expired_service = true;
+    }
+    this.redraw();
+  }
+
+  private enterUpdateOnlyMode(): void {
+    void this.alertCtrl
+      .create({
+        header: this.translate.instant('msg.firmwareUpdateRequired'),
+        message: escapeHtml(this.translate.instant('servicesScreen.updateFirmwarePopup')),
+        backdropDismiss: false,
+        buttons: [{ text: this.translate.instant('buttons.ok'), role: 'cancel' }],
+      })
+      .then((alert) => this.appControl.displayPreMadeAlert(alert));
+    this.tqs.firmwareStatus(undefined, undefined, false, (status) => {
+      if (status === null) {
+        return;
+      }
+      this.firmwareStatus = status;
+      this.newFirmware = this.tqs.latestFirmwareVersion ?? NO_FIRMWARE_VERSION;
+      this.redraw();
+    });
+  }
+
+  private serviceDataArrived(value: unknown): void {
+    this.date = value === null ? null : new Date(value as number | string);
+    const volumetrics = this.deviceService.getCalibrationVolumetricsData();
+    this.volumetricsData = volumetrics ? volumetrics.map((row) => ({ ...row })) : null;
+    this.initialService = this.deviceService.getCalibrationGeneralData();
+    const digits = this.deviceService.getDigitsSwitchModel();
+    this.meanDigit = digits.mean;
+    this.sysDigit = digits.sys;
+    this.randDigit = digits.rand;
+    this.convert('');
+    void this.hideSharedOverlay();
+    this.serviceDataLoaded = true;
+    this.loadingServiceData = false;
+    this.redraw();
+  }
+
+  private async serviceDataFailed(reason: string | undefined): Promise<void> {
+    this.loadingServiceData = false;
+    await this.hideSharedOverlay();
+    if (reason === TIMEOUT_REASON) {
+      this.appControl.displayConnectionErrorToast('portalCommunication.errors.timeout');
+      return;
+    }
+    this.showAlert('msg.error', reason || this.translate.instant('servicesScreen.serviceDataError'));
+  }
+
+  /**
+   * The serial number under which reports and requests are asked and recorded: the identification's,
+   * or for a pipette without a certificate (the not-available placeholder) the one it advertises;
+   * null when there is neither, or no identification at all.
+   */
+  private serviceSerial(): string | null {
+    const identification = this.deviceService.identificationFromPipette;
+    if (!identification) {
+      return null;
+    }
+    const notAvailable = this.translate.instant('device.notAvailable');
+    const usable = (serial: unknown): serial is string => typeof serial === 'string' && serial.trim() !== '' && serial !== notAvailable;
+    if (usable(identification.serialNumber)) {
+      return identification.serialNumber;
+    }
+    const advertised = this.device.scanData?.manufacturerJSON?.serial_number;
+    return usable(advertised) ? advertised : null;
+  }
+
+  private serviceMessage(pipetteModel: string): MailRequest {
+    const user = this.tqs.user;
+    return buildServiceMessage(
+      {
+        pipetteModel,
+        serialNumber: this.serviceSerial() ?? '',
+        lastServiceDate: this.datePipe.transform(this.pipetteData.lastCalibrationDate),
+        userEmail: user?.username ?? '',
+        userName: user?.name ?? '',
+        userSurname: user?.surname ?? '',
+      },
+      (key) => this.translate.instant(key),
+    );
+  }
+
+  /** An alert with one OK button; `message` is shown as text. */
+  private showAlert(titleKey: string, message: string): void {
+    void createOkAlert(this.alertCtrl, this.translate.instant('buttons.ok'), this.translate.instant(titleKey), message).then((alert) =>
+      this.appControl.displayPreMadeAlert(alert),
+    );
+  }
+
+  private async hideOwnOverlayAndAlert(titleKey: string, message: string): Promise<void> {
+    await this.ownOverlay.hide();
+    this.showAlert(titleKey, message);
+  }
+
+  private warn(messageKey: string): void {
+    this.appControl.displayAlert(this.translate.instant('general.warning'), this.translate.instant(messageKey));
+  }
+
+  private digits() {
+    return { meanDigit: this.meanDigit, sysDigit: this.sysDigit, randDigit: this.randDigit };
+  }
+
+  private showSharedOverlay(): Promise<void> {
+    this.showsSharedOverlay = true;
+    return this.appControl.presentLoading();
+  }
+
+  private hideSharedOverlay(): Promise<void> {
+    if (!this.showsSharedOverlay) {
+      return Promise.resolve();
+    }
+    this.showsSharedOverlay = false;
+    return this.appControl.dismissLoading();
+  }
+
+  private redraw(): void {
+    if (!this.destroyed) {
+      this.changeDetector.detectChanges();
+    }
+  }
+
+  private log(message: string): void {
+    logger(message, ServicesPage.tag);
+  }
+}
