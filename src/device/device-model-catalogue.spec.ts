@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import catalogue from '../assets/device-models.json';
 import { ConnectedPipetteType } from '../frame/constants/enums';

@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import { BUTTON_ADDRESS, electronicPipette, PIPETTE_ADDRESS, smartButton } from '../pipette/testing/access-layer-test-bed';

@@ -1,5 +1,5 @@
 // The facade in the test bed names Ionic's Platform, which unit tests cannot load; the bed hands it a ready one.
-vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import { NativeCallback } from '../platform/native-bridge';

@@ -1,5 +1,5 @@
 // The facade names Ionic's Platform, which unit tests cannot load; the test bed hands it a ready one.
-vi.mock('@ionic/angular', () => ({ Platform: class {} }));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { Platform } from '@ionic/angular';
 

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
+import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, inject } from '@angular/core';
 
 /** Delay that lets a tap on an option land before the list closes, and before the first choice is made. */
 export const DROPDOWN_SETTLE_DELAY = 100;
@@ -62,6 +62,8 @@ interface DropdownModel {
   standalone: false,
 })
 export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
+  private readonly zone = inject(NgZone);
+
   items?: DropdownItem[];
   selection: unknown = null;
   _model: DropdownModel = {};
@@ -79,8 +81,6 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   @Output() readonly onDropdownToggleCall = new EventEmitter<{ hidden: boolean }>();
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(private readonly zone: NgZone) {}
 
   /** Setting the model changes nothing but counts as an input change; reading it gives the chosen entry. */
   @Input()

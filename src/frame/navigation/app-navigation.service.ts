@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, Inject, Injectable, Optional, Type, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
@@ -64,16 +64,17 @@ const LIFECYCLE_EVENTS: Array<[string, keyof ScreenHooks]> = [
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
+  private readonly modals = inject(ModalController);
+
   static readonly tag = 'AppNavigation';
 
   private nav: NavStack | null = null;
   private readonly pages = new Map<PageType, Type<unknown>>();
   private readonly screens = new Map<Element, object>();
 
-  constructor(
-    @Optional() @Inject(PAGE_REGISTRATIONS) registrations: PageRegistration[] | null,
-    private readonly modals: ModalController,
-  ) {
+  constructor() {
+    const registrations = inject(PAGE_REGISTRATIONS, { optional: true });
+
     for (const { type, page } of registrations ?? []) {
       this.pages.set(type, page);
     }

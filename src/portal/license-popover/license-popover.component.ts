@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, ViewEncapsulation } from '@angular/core';
+import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 
 /** The values of the step counter ("Step {{current}} of {{total}}"). */
@@ -22,6 +22,8 @@ export interface LicenseSteps {
   standalone: false,
 })
 export class LicensePopoverComponent implements OnInit {
+  private readonly popoverCtrl = inject(PopoverController);
+
   @Input() title = '';
   @Input() body = '';
   /** The extra statements the user must tick, one checkbox each; shown as text. */
@@ -32,8 +34,6 @@ export class LicensePopoverComponent implements OnInit {
   extrasAgreed: boolean[] = [];
   parameters: LicenseSteps = { current: 1, total: 1 };
   showCount = false;
-
-  constructor(private readonly popoverCtrl: PopoverController) {}
 
   ngOnInit(): void {
     this.extras = Array.isArray(this.extras) ? this.extras : [];
