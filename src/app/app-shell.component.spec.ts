@@ -29,10 +29,9 @@ class ServicesPage {}
 class InternalChecksPage {}
 class NotificationMainPage {}
 class RegisterExperimentPage {}
-class ResourcesPage {}
 class ConnectPipettePage {}
 
-const PAGES: Array<[PageType, unknown]> = [
+const PAGES: [PageType, unknown][] = [
   [PageType.LoginPage, LoginPage],
   [PageType.HomePage, HomePage],
   [PageType.ConnectPipettePage, ConnectPipettePage],
@@ -80,8 +79,8 @@ describe('AppShell', () => {
       },
     };
     menu = { enable: vi.fn(async (on: boolean) => (calls.push(`menu enabled ${on}`), on)), close: vi.fn(async () => true) };
-    const showListeners: Array<() => void> = [];
-    const hideListeners: Array<() => void> = [];
+    const showListeners: (() => void)[] = [];
+    const hideListeners: (() => void)[] = [];
     keyboard = {
       onShow: (l: () => void) => (showListeners.push(l), () => undefined),
       onHide: (l: () => void) => (hideListeners.push(l), () => undefined),

@@ -24,7 +24,7 @@ describe('NetworkProvider', () => {
   it('delivers every event after the subscription, unfiltered, with the status already set', () => {
     const { network, provider } = providerOn('wifi');
     network.setConnection('none');
-    const seen: Array<[NetworkStatus, NetworkStatus]> = [];
+    const seen: [NetworkStatus, NetworkStatus][] = [];
     provider.onNetworkStatusChange().subscribe((status) => seen.push([status, provider.getNetworkStatus()]));
 
     network.setConnection('none');

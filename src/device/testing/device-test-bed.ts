@@ -140,8 +140,8 @@ export class MemoryFileSystem implements AppFileSystem {
 export class PortalStandIn {
   open = true;
   readonly authStatus = new BehaviorSubject<AuthStatus>(AuthStatus.Unauthorized);
-  readonly updates: Array<{ update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }> = [];
-  readonly uploads: Array<{ pipette: PipetteDevice; answer: Subject<boolean> }> = [];
+  readonly updates: { update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }[] = [];
+  readonly uploads: { pipette: PipetteDevice; answer: Subject<boolean> }[] = [];
 
   isConnectedToInternet(): boolean {
     return this.open;

@@ -77,7 +77,10 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
 
   @Output() readonly modelChange = new EventEmitter<unknown>();
   @Output() readonly checkedChange = new EventEmitter<unknown>();
+  // The two outputs below keep the names the control has always offered its hosts.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onChangeCall = new EventEmitter<object>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onDropdownToggleCall = new EventEmitter<{ hidden: boolean }>();
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -87,7 +90,9 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   get model(): unknown {
     return this.selection;
   }
-  set model(_value: unknown) {}
+  set model(_value: unknown) {
+    // The chosen entry comes from the items; the value set is not kept.
+  }
 
   @Input()
   set dropdownItems(entries: unknown[] | null | undefined) {

@@ -3,7 +3,7 @@ import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
 import { logger } from '../logger';
-import { PAGE_REGISTRATIONS, PageRegistration } from './page-registry';
+import { PAGE_REGISTRATIONS } from './page-registry';
 
 /** What a page or modal may offer the hardware back button. */
 export interface BackButtonHooks {
@@ -51,7 +51,7 @@ export interface ActiveView {
   pop(): Promise<unknown>;
 }
 
-const LIFECYCLE_EVENTS: Array<[string, keyof ScreenHooks]> = [
+const LIFECYCLE_EVENTS: [string, keyof ScreenHooks][] = [
   ['ionViewDidEnter', 'screenDidEnter'],
   ['ionViewWillLeave', 'screenWillLeave'],
   ['ionViewDidLeave', 'screenDidLeave'],
@@ -101,7 +101,7 @@ export class AppNavigation {
     this.screens.set(element, screen);
     const hooks = screen as ScreenHooks;
     let loaded = false;
-    const listeners: Array<[string, () => void]> = [
+    const listeners: [string, () => void][] = [
       ['ionViewWillEnter', () => {
         if (!loaded) {
           loaded = true;

@@ -29,7 +29,7 @@ export const CONNECTING_OVERLAY_TEXT = 'Connecting to ';
 export const CONNECTED_OVERLAY_TEXT = 'Connected to ';
 
 /** Device types of an advertisement that leave the kind to the model catalogue. */
-const UNTYPED_DEVICE_TYPES: ReadonlyArray<string | undefined> = [undefined, 'UNKNOWN TYPE'];
+const UNTYPED_DEVICE_TYPES: readonly (string | undefined)[] = [undefined, 'UNKNOWN TYPE'];
 
 /** One connection attempt; callbacks of an attempt that has ended are not followed up. */
 interface ConnectionAttempt {

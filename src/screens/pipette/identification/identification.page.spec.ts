@@ -70,7 +70,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
   const appControl = {
     loading: false,
     shownAlert: null as unknown,
-    alerts: [] as Array<[string, string]>,
+    alerts: [] as [string, string][],
     goHomeAlerts: 0,
     async presentLoading(text: string) {
       if (!this.loading) overlays.push(text);
