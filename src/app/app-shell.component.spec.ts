@@ -1,10 +1,21 @@
 vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
+import { MenuController, ModalController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { AppControlService } from '../frame/app-control.service';
 import { ConnectedPipetteType, PageType } from '../frame/constants/enums';
+import { DEVICE_SERVICE, PORTAL_SERVICE } from '../frame/neighbours';
+import { PermissionsService } from '../frame/permissions.service';
+import { SettingsProvider } from '../frame/settings.provider';
+import { construct } from '../frame/testing/construct';
 import { PipetteDevice } from '../frame/records/pipette-device';
 import { fakeTranslate, flush } from '../frame/testing/fakes';
-import { BrowserAndroidPermissions } from '../platform/android-permissions';
-import { BrowserAppShellServices } from '../platform/app-shell-services';
+import { ANDROID_PERMISSIONS, BrowserAndroidPermissions } from '../platform/android-permissions';
+import { APP_SHELL_SERVICES, BrowserAppShellServices } from '../platform/app-shell-services';
+import { KEYBOARD } from '../platform/keyboard';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
 import { AppNavigation } from '../frame/navigation/app-navigation.service';
 import { APP_BACK_BUTTON_PRIORITY, AppShell, KEYBOARD_OPEN_CLASS } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
@@ -18,10 +29,9 @@ class ServicesPage {}
 class InternalChecksPage {}
 class NotificationMainPage {}
 class RegisterExperimentPage {}
-class ResourcesPage {}
 class ConnectPipettePage {}
 
-const PAGES: Array<[PageType, unknown]> = [
+const PAGES: [PageType, unknown][] = [
   [PageType.LoginPage, LoginPage],
   [PageType.HomePage, HomePage],
   [PageType.ConnectPipettePage, ConnectPipettePage],
@@ -69,8 +79,8 @@ describe('AppShell', () => {
       },
     };
     menu = { enable: vi.fn(async (on: boolean) => (calls.push(`menu enabled ${on}`), on)), close: vi.fn(async () => true) };
-    const showListeners: Array<() => void> = [];
-    const hideListeners: Array<() => void> = [];
+    const showListeners: (() => void)[] = [];
+    const hideListeners: (() => void)[] = [];
     keyboard = {
       onShow: (l: () => void) => (showListeners.push(l), () => undefined),
       onHide: (l: () => void) => (hideListeners.push(l), () => undefined),
@@ -90,9 +100,10 @@ describe('AppShell', () => {
     appControl = { alert: false, loading: false, isAlertActive: () => appControl.alert, isLoadingActive: () => appControl.loading };
     modals = { getTop: async () => modals.top };
     nav = new FakeNav();
-    navigation = new AppNavigation(
-      PAGES.map(([type, page]) => (providePage(type, page as any) as any).useValue),
-      modals as any,
+    navigation = construct(
+      AppNavigation,
+      [[ModalController, modals]],
+      PAGES.map(([type, page]) => providePage(type, page as any)),
     );
     navigation.attach(nav);
     shell = new BrowserAppShellServices();
@@ -100,22 +111,22 @@ describe('AppShell', () => {
     vi.spyOn(permissions, 'requestPermission').mockImplementation(async (p) => (calls.push(`permission ${p}`), { hasPermission: true }));
     const translate = { ...fakeTranslate(), setFallbackLang: vi.fn(), use: vi.fn() };
 
-    app = new AppShell(
-      platform,
-      menu,
-      { setBackgroundColor: async (color: string) => void calls.push(`status bar ${color}`) },
-      { hide: async () => void calls.push('splash hidden') },
-      translate as any,
-      keyboard as any,
-      permissions,
-      settings as any,
-      { initialize: record('portal started'), initiateLogin: () => undefined },
-      device,
-      { setDeviceSpecs: async () => void calls.push('device specs') } as any,
-      navigation,
-      shell,
-      appControl as any,
-    );
+    app = construct(AppShell, [
+      [Platform, platform],
+      [MenuController, menu],
+      [STATUS_BAR, { setBackgroundColor: async (color: string) => void calls.push(`status bar ${color}`) }],
+      [SPLASH_SCREEN, { hide: async () => void calls.push('splash hidden') }],
+      [TranslateService, translate],
+      [KEYBOARD, keyboard],
+      [ANDROID_PERMISSIONS, permissions],
+      [SettingsProvider, settings],
+      [PORTAL_SERVICE, { initialize: record('portal started'), initiateLogin: () => undefined }],
+      [DEVICE_SERVICE, device],
+      [PermissionsService, { setDeviceSpecs: async () => void calls.push('device specs') }],
+      [AppNavigation, navigation],
+      [APP_SHELL_SERVICES, shell],
+      [AppControlService, appControl],
+    ]);
     expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
     expect(translate.use).toHaveBeenCalledWith('en');
     await flush();

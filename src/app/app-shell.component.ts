@@ -1,4 +1,4 @@
-import { Component, ElementRef, Inject, OnInit, Type, ViewChild } from '@angular/core';
+import { Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -33,6 +33,21 @@ export const APP_BACK_BUTTON_PRIORITY = 101;
   standalone: false,
 })
 export class AppShell implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly statusBar = inject<StatusBarService>(STATUS_BAR);
+  private readonly splashScreen = inject<SplashScreenService>(SPLASH_SCREEN);
+  private readonly translate = inject(TranslateService);
+  private readonly keyboard = inject<KeyboardService>(KEYBOARD);
+  private readonly androidPermissions = inject<AndroidPermissions>(ANDROID_PERMISSIONS);
+  readonly settings = inject(SettingsProvider);
+  private readonly portalService = inject<FramePortalService>(PORTAL_SERVICE);
+  private readonly deviceService = inject<FrameDeviceService>(DEVICE_SERVICE);
+  private readonly permissionsService = inject(PermissionsService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly appShell = inject<AppShellServices>(APP_SHELL_SERVICES);
+  private readonly appControl = inject(AppControlService);
+
   static readonly tag = 'AppShell';
 
   /** The root page of the stack; no value until the platform is ready, then the login screen. */
@@ -42,22 +57,7 @@ export class AppShell implements OnInit {
 
   @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
 
-  constructor(
-    private readonly platform: Platform,
-    private readonly menu: MenuController,
-    @Inject(STATUS_BAR) private readonly statusBar: StatusBarService,
-    @Inject(SPLASH_SCREEN) private readonly splashScreen: SplashScreenService,
-    private readonly translate: TranslateService,
-    @Inject(KEYBOARD) private readonly keyboard: KeyboardService,
-    @Inject(ANDROID_PERMISSIONS) private readonly androidPermissions: AndroidPermissions,
-    readonly settings: SettingsProvider,
-    @Inject(PORTAL_SERVICE) private readonly portalService: FramePortalService,
-    @Inject(DEVICE_SERVICE) private readonly deviceService: FrameDeviceService,
-    private readonly permissionsService: PermissionsService,
-    private readonly navigation: AppNavigation,
-    @Inject(APP_SHELL_SERVICES) private readonly appShell: AppShellServices,
-    private readonly appControl: AppControlService,
-  ) {
+  constructor() {
     this.translateConfig();
     void this.initializeApp();
   }

@@ -181,7 +181,6 @@ export class FirmwareUpdater {
     const legacy = !dfu && !bootloader && !smartButton && this.isLegacyFirmware();
     let answered = false;
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       answered = true;
       clearTimeout(timer);
@@ -208,7 +207,7 @@ export class FirmwareUpdater {
       else onStatus(false, false, 'errorMsg.updatingFW');
     };
     this.firmwareAttemptRunning = true;
-    timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       if (answered) return;
       timedOut = true;
       this.firmwareAttemptRunning = false;

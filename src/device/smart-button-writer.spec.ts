@@ -31,7 +31,7 @@ function certificateOf(values: Partial<PipetteIdentification>): PipetteIdentific
 
 describe('DeviceService: smart-button write chain and cloud attribute replay', () => {
   let bed: DeviceTestBed;
-  let writes: Array<[string, unknown]>;
+  let writes: [string, unknown][];
 
   beforeEach(async () => {
     bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [smartButton] } });

@@ -25,9 +25,9 @@ async function archiveOf(entries: Entries, compression: 'STORE' | 'DEFLATE' = 'D
 }
 
 /** Every header of the archive, local and central, with the offset of its stated uncompressed size. */
-function headers(bytes: Uint8Array): Array<{ at: number; sizeAt: number }> {
+function headers(bytes: Uint8Array): { at: number; sizeAt: number }[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const found: Array<{ at: number; sizeAt: number }> = [];
+  const found: { at: number; sizeAt: number }[] = [];
   for (let at = 0; at + 4 <= bytes.length; at++) {
     const signature = view.getUint32(at, true);
     if (signature === LOCAL_HEADER) found.push({ at, sizeAt: at + 22 });

@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { AppControlService, LOADING_DISMISS_RETRIES, LOADING_DISMISS_RETRY_DELAY } from './app-control.service';
 import { ModalKind, PageType, ToastPosition, ToastType } from './constants/enums';

@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { AppControlService } from './app-control.service';
 import fc from 'fast-check';

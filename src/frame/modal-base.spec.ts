@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { ModalBase } from './modal-base';
 

@@ -26,7 +26,7 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
   modalWidth?: number;
   modalHeight?: number;
 
-  private readonly stopWatching: Array<() => void> = [];
+  private readonly stopWatching: (() => void)[] = [];
 
   constructor(
     protected readonly element: ElementRef<HTMLElement>,

@@ -1,5 +1,6 @@
-import { BrowserNetworkInfo } from '../platform/network-info';
+import { BrowserNetworkInfo, NETWORK_INFO } from '../platform/network-info';
 import { NetworkProvider, NetworkStatus } from './network.provider';
+import { construct } from './testing/construct';
 
 describe('NetworkProvider', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -8,7 +9,7 @@ describe('NetworkProvider', () => {
   function providerOn(type: string): { network: BrowserNetworkInfo; provider: NetworkProvider } {
     const network = new BrowserNetworkInfo();
     network.setConnection(type);
-    return { network, provider: new NetworkProvider(network) };
+    return { network, provider: construct(NetworkProvider, [[NETWORK_INFO, network]]) };
   }
 
   it.each([
@@ -23,7 +24,7 @@ describe('NetworkProvider', () => {
   it('delivers every event after the subscription, unfiltered, with the status already set', () => {
     const { network, provider } = providerOn('wifi');
     network.setConnection('none');
-    const seen: Array<[NetworkStatus, NetworkStatus]> = [];
+    const seen: [NetworkStatus, NetworkStatus][] = [];
     provider.onNetworkStatusChange().subscribe((status) => seen.push([status, provider.getNetworkStatus()]));
 
     network.setConnection('none');

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import { NETWORK_INFO, NetworkInfo } from '../platform/network-info';
@@ -15,13 +15,17 @@ const OFFLINE_TYPES = ['none', 'unknown'];
 /** Whether the phone is online, and every change (connect and disconnect events, unfiltered). */
 @Injectable({ providedIn: 'root' })
 export class NetworkProvider {
+  readonly network = inject<NetworkInfo>(NETWORK_INFO);
+
   readonly networkTag = 'NetworkProvider';
   networkStatus: NetworkStatus;
   /** Keeps no last value: a subscriber reads `getNetworkStatus()` first. */
   readonly networkStatusSubject = new Subject<NetworkStatus>();
 
   /** The platform's network information; its `type` tells one network from another. */
-  constructor(@Inject(NETWORK_INFO) readonly network: NetworkInfo) {
+  constructor() {
+    const network = this.network;
+
     this.networkStatus = OFFLINE_TYPES.includes(network.type) ? NetworkStatus.Offline : NetworkStatus.Online;
     network.onConnect(() => this.changeTo(NetworkStatus.Online, 'Device online'));
     network.onDisconnect(() => this.changeTo(NetworkStatus.Offline, 'Device offline'));

@@ -1,12 +1,16 @@
-vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { ANDROID_PERMISSION, BrowserAndroidPermissions, BrowserDiagnostic, PermissionsScript } from '../platform/android-permissions';
-import { BrowserAppShellServices } from '../platform/app-shell-services';
+import { ANDROID_PERMISSION, ANDROID_PERMISSIONS, BrowserAndroidPermissions, BrowserDiagnostic, DIAGNOSTIC, PermissionsScript } from '../platform/android-permissions';
+import { APP_SHELL_SERVICES, BrowserAppShellServices } from '../platform/app-shell-services';
+import { DEVICE_INFO } from '../platform/device-info';
 import { AppControlService } from './app-control.service';
 import { PermissionStatus } from './constants/enums';
 import { PermissionsService } from './permissions.service';
+import { construct } from './testing/construct';
 import { FakeOverlay, FakeOverlayController, fakeTranslate, flush } from './testing/fakes';
 
 describe('PermissionsService', () => {
@@ -27,7 +31,15 @@ describe('PermissionsService', () => {
     control = new AppControlService({} as any, fakeTranslate(), alerts as any, {} as any, {} as any);
     osVersion = '10';
     const device = { getInfo: async () => ({ platform: 'android', osVersion }), getOsVersion: async () => osVersion, getPlatform: async () => 'android' };
-    service = new PermissionsService(permissions, fakeTranslate(), alerts as any, diagnostic, control, device, shell);
+    service = construct(PermissionsService, [
+      [ANDROID_PERMISSIONS, permissions],
+      [TranslateService, fakeTranslate()],
+      [AlertController, alerts],
+      [DIAGNOSTIC, diagnostic],
+      [AppControlService, control],
+      [DEVICE_INFO, device],
+      [APP_SHELL_SERVICES, shell],
+    ]);
   });
   afterEach(() => vi.restoreAllMocks());
 

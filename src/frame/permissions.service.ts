@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
@@ -34,6 +34,14 @@ export class OneAnswer<T> {
  */
 @Injectable({ providedIn: 'root' })
 export class PermissionsService {
+  private readonly androidPermissions = inject<AndroidPermissions>(ANDROID_PERMISSIONS);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly diagnostic = inject<DiagnosticService>(DIAGNOSTIC);
+  private readonly appControl = inject(AppControlService);
+  private readonly device = inject<DeviceInfo>(DEVICE_INFO);
+  private readonly appShell = inject<AppShellServices>(APP_SHELL_SERVICES);
+
   static readonly permissionsServiceTag = 'PermissionsService';
 
   readonly EXTRA_PERMISSIONS_MINIMUM_VERSION = 11;
@@ -41,16 +49,6 @@ export class PermissionsService {
   /** Whether the older storage rules apply; true until `setDeviceSpecs` finds Android 11 or later. */
   isLegacyAndroidVersion = true;
   deviceSpecifications?: DeviceDescription;
-
-  constructor(
-    @Inject(ANDROID_PERMISSIONS) private readonly androidPermissions: AndroidPermissions,
-    private readonly translate: TranslateService,
-    private readonly alertCtrl: AlertController,
-    @Inject(DIAGNOSTIC) private readonly diagnostic: DiagnosticService,
-    private readonly appControl: AppControlService,
-    @Inject(DEVICE_INFO) private readonly device: DeviceInfo,
-    @Inject(APP_SHELL_SERVICES) private readonly appShell: AppShellServices,
-  ) {}
 
   /** Records the device's description and, from its Android version, the storage rules. */
   async setDeviceSpecs(): Promise<void> {

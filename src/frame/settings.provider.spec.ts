@@ -1,3 +1,5 @@
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { construct } from './testing/construct';
 import { FakeKeyValueStore } from './testing/fakes';
 import { SettingsProvider } from './settings.provider';
 
@@ -8,7 +10,7 @@ describe('SettingsProvider', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     store = new FakeKeyValueStore();
-    settings = new SettingsProvider(store);
+    settings = construct(SettingsProvider, [[KEY_VALUE_STORE, store]]);
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { KEY_NOT_FOUND_CODE, KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
 import { describeError, logger } from './logger';
@@ -21,6 +21,8 @@ export const LOGIN_EXPIRY_DURATION = 86400000;
 /** Who is signed in and that user's names, in memory and in the native key-value store. */
 @Injectable({ providedIn: 'root' })
 export class SettingsProvider {
+  private readonly storage = inject<KeyValueStore>(KEY_VALUE_STORE);
+
   static readonly tag = 'SettingsProvider';
 
   /** The signed-in user's portal id; null or absent when nobody is signed in. */
@@ -30,8 +32,6 @@ export class SettingsProvider {
   tokens: object = {};
   firstLogin?: boolean;
   initialized = false;
-
-  constructor(@Inject(KEY_VALUE_STORE) private readonly storage: KeyValueStore) {}
 
   /** Brings the active user and the names into memory (once); resolves true. */
   async initialize(): Promise<boolean> {

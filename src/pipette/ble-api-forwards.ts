@@ -107,10 +107,10 @@ export const FORWARD_RECORD_MAKERS = [
 export const FORWARD_FIRMWARE = ['updateFirmware', 'upgradeFirmware', 'updateDfu', 'downloadFirmware'] as const;
 
 export type ReadForward = (device: ScannedDevice, success: Success, failure: Failure) => void;
-export type WriteForward = (device: ScannedDevice, value: any, success: Success, failure: Failure) => void;
+export type WriteForward = (device: ScannedDevice, value: unknown, success: Success, failure: Failure) => void;
 export type DatedReadForward = (device: ScannedDevice, date: Date, success: Success, failure: Failure) => void;
 export type IndexedReadForward = (device: ScannedDevice, index: number, success: Success, failure: Failure) => void;
-export type RecordMakerForward = () => any;
+export type RecordMakerForward = () => unknown;
 
 export interface FirmwareForwards {
   updateFirmware: PipettePluginApi['updateFirmware'];
@@ -138,7 +138,7 @@ interface ForwardException {
   logLine?: string;
 }
 
-export const FORWARD_EXCEPTIONS: { readonly [name in ForwardName]?: ForwardException } = {
+export const FORWARD_EXCEPTIONS: Readonly<Partial<Record<ForwardName, ForwardException>>> = {
   getFreescaleFirmwareVersion: { target: 'getFreescaleFirmwareVersionFn' },
   getMixCounterFromFirstPipetting: { target: 'getMixCounterFromFirstPipeting' },
   getReverseCounterFromFirstPipetting: { target: 'getReverseCounterFromFirstPipeting' },

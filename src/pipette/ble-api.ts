@@ -29,6 +29,8 @@ export type DeviceCallback = (device: ScannedDevice) => void;
 export type ScanCallback = (device: ScannedDevice | null, failure: unknown) => void;
 
 /** BLEApi's attribute forwards, installed on its prototype from the forwards table. */
+// The interface gives the class the members installed on its prototype at load; the two are one type.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface BLEApi extends BLEApiForwards {}
 
 /**
@@ -37,6 +39,7 @@ export interface BLEApi extends BLEApiForwards {}
  * the callers' very scan records, told apart by address.
  */
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BLEApi {
   /** Devices whose link is up, in the order they were reported connected. */
   readonly connectedDevices: ScannedDevice[] = [];

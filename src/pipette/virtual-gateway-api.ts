@@ -30,7 +30,7 @@ const FIRMWARE_NOT_AVAILABLE = 'N/A';
 const BOOTLOADER_ON = 'ON';
 
 /** The reads of the full read-out, by group, in their order. */
-const ALL_DATA_READS: ReadonlyArray<readonly [string, readonly string[]]> = [
+const ALL_DATA_READS: readonly (readonly [string, readonly string[]])[] = [
   ['Events', ['getPipettingEvents']],
   ['Properties', ['getCurrentDate', 'getElectronicOrManual', 'getMountingDate', 'getPipetteModel', 'getSerialNumber',
     'getFirmwareVersion', 'getLastServiceDate', 'getNextServiceDate', 'getPipetteModelType']],
@@ -86,6 +86,8 @@ const SAMPLE_SENSOR: Readonly<SensorRecord> = {
 };
 
 /** VirtualGatewayApi's attribute operations, installed on its prototype from the attribute tables. */
+// The interface gives the class the members installed on its prototype at load; the two are one type.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
 export interface VirtualGatewayApi extends AttributeOperations {}
 
 /**
@@ -94,6 +96,7 @@ export interface VirtualGatewayApi extends AttributeOperations {}
  * it, and its messages may write to the pipette.
  */
 @Injectable({ providedIn: 'root' })
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VirtualGatewayApi {
   /** One subscription serves every connection, so that a message is applied once. */
   private subscribedToMessages = false;
@@ -536,7 +539,7 @@ export class VirtualGatewayApi {
   }
 }
 
-function defineOperation(name: string, operation: (this: VirtualGatewayApi, ...args: any[]) => unknown): void {
+function defineOperation(name: string, operation: (this: VirtualGatewayApi, ...args: never[]) => unknown): void {
   Object.defineProperty(VirtualGatewayApi.prototype, name, { value: operation, writable: true, configurable: true });
 }
 

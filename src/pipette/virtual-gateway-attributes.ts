@@ -163,9 +163,9 @@ export const RECORD_MAKERS = [
 
 export type ReadOperation = (device: ScannedDevice, onSuccess: Success, onFailure: Failure) => void;
 export type DatedReadOperation = (device: ScannedDevice, date: Date, onSuccess: Success, onFailure: Failure) => void;
-export type WriteOperation = (device: ScannedDevice, value: any, onSuccess: Success, onFailure: Failure) => void;
+export type WriteOperation = (device: ScannedDevice, value: unknown, onSuccess: Success, onFailure: Failure) => void;
 export type IndexedReadOperation = (device: ScannedDevice, index: number, onSuccess: Success, onFailure: Failure) => void;
-export type RecordMaker = () => any;
+export type RecordMaker = () => unknown;
 
 export type AttributeOperations = Record<keyof typeof MIRRORED_READS | (typeof PLAIN_READS)[number], ReadOperation> &
   Record<keyof typeof MIRRORED_DATED_READS, DatedReadOperation> &

@@ -396,7 +396,7 @@ export class PortalCommunicationService {
     return this.records.updatePipette(update, serial);
   }
 
-  getUserWithPipetteCatalog(): Observable<Array<PipetteDevice | null> | null> {
+  getUserWithPipetteCatalog(): Observable<(PipetteDevice | null)[] | null> {
     return this.records.getUserWithPipetteCatalog();
   }
 

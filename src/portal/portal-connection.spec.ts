@@ -1,4 +1,4 @@
-vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
 import { flush } from '../frame/testing/fakes';
 import { AuthStatus } from './portal-codes';

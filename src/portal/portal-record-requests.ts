@@ -104,7 +104,7 @@ export class PortalRecordRequests {
   }
 
   /** The signed-in user's pipettes (null for a null record), or null on a refusal. */
-  getUserWithPipetteCatalog(): Observable<Array<PipetteDevice | null> | null> {
+  getUserWithPipetteCatalog(): Observable<(PipetteDevice | null)[] | null> {
     return this.request((id) => requestUserWithPipetteCatalogMessage(id), (reply) => this.userWithPipetteCatalogMessageHandler(reply));
   }
 

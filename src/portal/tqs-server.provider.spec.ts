@@ -77,7 +77,7 @@ describe('TqsServerProvider', () => {
   });
 
   function outcome() {
-    const calls: Array<['ok' | 'fail', unknown]> = [];
+    const calls: ['ok' | 'fail', unknown][] = [];
     return { calls, ok: (v: unknown) => calls.push(['ok', v]), fail: (e: unknown) => calls.push(['fail', e]) };
   }
 

@@ -7,11 +7,12 @@ import { PermissionsService } from '../../frame/permissions.service';
 import { ConnectedPipetteType } from '../../frame/constants/enums';
 import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../frame/records/pipette-device';
+import { construct } from '../../frame/testing/construct';
 import { FakeKeyValueStore, fakeTranslate } from '../../frame/testing/fakes';
 import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
 import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
 import { AppFileSystem } from '../../platform/file-system';
-import { NetworkInfo } from '../../platform/network-info';
+import { NETWORK_INFO, NetworkInfo } from '../../platform/network-info';
 import { AuthStatus } from '../../portal/portal-codes';
 import { TqsServerProvider } from '../../portal/tqs-server.provider';
 import { ActivityScreenInfo } from '../activity-screen-info';
@@ -139,8 +140,8 @@ export class MemoryFileSystem implements AppFileSystem {
 export class PortalStandIn {
   open = true;
   readonly authStatus = new BehaviorSubject<AuthStatus>(AuthStatus.Unauthorized);
-  readonly updates: Array<{ update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }> = [];
-  readonly uploads: Array<{ pipette: PipetteDevice; answer: Subject<boolean> }> = [];
+  readonly updates: { update: PipetteDataUpdate; serial: string; answer: Subject<boolean> }[] = [];
+  readonly uploads: { pipette: PipetteDevice; answer: Subject<boolean> }[] = [];
 
   isConnectedToInternet(): boolean {
     return this.open;
@@ -233,7 +234,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     portal,
     http,
     permissions: permissionsService,
-    network: new NetworkProvider(networkInfo),
+    network: construct(NetworkProvider, [[NETWORK_INFO, networkInfo]]),
     store,
   });
   const service = injector.get(DeviceService);

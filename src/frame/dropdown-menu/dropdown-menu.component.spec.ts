@@ -1,6 +1,8 @@
 vi.mock('@ionic/angular', () => import('../testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { SimpleChange } from '@angular/core';
+import { NgZone, SimpleChange } from '@angular/core';
+
+import { construct } from '../testing/construct';
 
 import { DROPDOWN_SETTLE_DELAY, DropdownMenuComponent } from './dropdown-menu.component';
 
@@ -26,7 +28,7 @@ describe('DropdownMenuComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    dropdown = new DropdownMenuComponent({ run: (fn: () => unknown) => fn() } as any);
+    dropdown = construct(DropdownMenuComponent, [[NgZone, { run: (fn: () => unknown) => fn() }]]);
     emitted = [];
     dropdown.modelChange.subscribe((value) => emitted.push(value));
   });

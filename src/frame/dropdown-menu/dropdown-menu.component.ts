@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
+import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, inject } from '@angular/core';
 
 /** Delay that lets a tap on an option land before the list closes, and before the first choice is made. */
 export const DROPDOWN_SETTLE_DELAY = 100;
@@ -62,6 +62,8 @@ interface DropdownModel {
   standalone: false,
 })
 export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
+  private readonly zone = inject(NgZone);
+
   items?: DropdownItem[];
   selection: unknown = null;
   _model: DropdownModel = {};
@@ -75,19 +77,22 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
 
   @Output() readonly modelChange = new EventEmitter<unknown>();
   @Output() readonly checkedChange = new EventEmitter<unknown>();
+  // The two outputs below keep the names the control has always offered its hosts.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onChangeCall = new EventEmitter<object>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() readonly onDropdownToggleCall = new EventEmitter<{ hidden: boolean }>();
 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  constructor(private readonly zone: NgZone) {}
 
   /** Setting the model changes nothing but counts as an input change; reading it gives the chosen entry. */
   @Input()
   get model(): unknown {
     return this.selection;
   }
-  set model(_value: unknown) {}
+  set model(_value: unknown) {
+    // The chosen entry comes from the items; the value set is not kept.
+  }
 
   @Input()
   set dropdownItems(entries: unknown[] | null | undefined) {

@@ -1,7 +1,11 @@
-vi.mock('@ionic/angular', () => import('../testing/ionic-angular-stub'));
+vi.mock('@ionic/angular', () => import('../testing/ionic-angular-stub').then((m) => m.ionicAngular()));
+
+import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
+import { construct } from '../testing/construct';
 import { AppNavigation } from './app-navigation.service';
+import { providePage } from './page-registry';
 import { FakeNav } from './testing/fake-nav';
 
 class HomePage {}
@@ -13,7 +17,7 @@ describe('AppNavigation', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNav();
-    navigation = new AppNavigation([{ type: PageType.HomePage, page: HomePage }], { getTop: async () => undefined } as any);
+    navigation = construct(AppNavigation, [[ModalController, { getTop: async () => undefined }]], [providePage(PageType.HomePage, HomePage)]);
     navigation.attach(nav);
   });
   afterEach(() => vi.restoreAllMocks());

@@ -1,9 +1,9 @@
-import { DestroyRef, ElementRef, Inject, Injectable, Optional, Type, inject } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
 import { logger } from '../logger';
-import { PAGE_REGISTRATIONS, PageRegistration } from './page-registry';
+import { PAGE_REGISTRATIONS } from './page-registry';
 
 /** What a page or modal may offer the hardware back button. */
 export interface BackButtonHooks {
@@ -51,7 +51,7 @@ export interface ActiveView {
   pop(): Promise<unknown>;
 }
 
-const LIFECYCLE_EVENTS: Array<[string, keyof ScreenHooks]> = [
+const LIFECYCLE_EVENTS: [string, keyof ScreenHooks][] = [
   ['ionViewDidEnter', 'screenDidEnter'],
   ['ionViewWillLeave', 'screenWillLeave'],
   ['ionViewDidLeave', 'screenDidLeave'],
@@ -64,16 +64,17 @@ const LIFECYCLE_EVENTS: Array<[string, keyof ScreenHooks]> = [
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
+  private readonly modals = inject(ModalController);
+
   static readonly tag = 'AppNavigation';
 
   private nav: NavStack | null = null;
   private readonly pages = new Map<PageType, Type<unknown>>();
   private readonly screens = new Map<Element, object>();
 
-  constructor(
-    @Optional() @Inject(PAGE_REGISTRATIONS) registrations: PageRegistration[] | null,
-    private readonly modals: ModalController,
-  ) {
+  constructor() {
+    const registrations = inject(PAGE_REGISTRATIONS, { optional: true });
+
     for (const { type, page } of registrations ?? []) {
       this.pages.set(type, page);
     }
@@ -100,7 +101,7 @@ export class AppNavigation {
     this.screens.set(element, screen);
     const hooks = screen as ScreenHooks;
     let loaded = false;
-    const listeners: Array<[string, () => void]> = [
+    const listeners: [string, () => void][] = [
       ['ionViewWillEnter', () => {
         if (!loaded) {
           loaded = true;

@@ -91,7 +91,7 @@ export class FakeOverlay {
 /** An overlay controller (alert, toast, loading) handing out FakeOverlays; `prepare` scripts the next one. */
 export class FakeOverlayController {
   readonly created: FakeOverlay[] = [];
-  private prepared: Array<(overlay: FakeOverlay) => void> = [];
+  private prepared: ((overlay: FakeOverlay) => void)[] = [];
 
   prepare(script: (overlay: FakeOverlay) => void): void {
     this.prepared.push(script);
@@ -123,7 +123,7 @@ export async function flush(times = 10): Promise<void> {
 /** A key-value store in memory that fails a missing key with code 2, with scripted read failures. */
 export class FakeKeyValueStore {
   readonly values = new Map<string, unknown>();
-  readonly writes: Array<[string, unknown]> = [];
+  readonly writes: [string, unknown][] = [];
   /** Keys whose reads fail with this error instead of answering. */
   readonly failingReads = new Map<string, unknown>();
 

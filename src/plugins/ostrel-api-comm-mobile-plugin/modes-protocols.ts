@@ -1,4 +1,4 @@
-import { MultiDispenseModeRecord, PipetModeRecord, PipettePluginApi, ProtocolEntry } from './pipette-plugin-api';
+import { Failure, MultiDispenseModeRecord, PipetModeRecord, PipettePluginApi, ProtocolEntry, Success } from './pipette-plugin-api';
 import { API_DEBUG, objectHandle, PluginContext, toEpochMs } from './plugin-context';
 import { ScannedDevice } from './scanned-device';
 
@@ -94,8 +94,8 @@ function decodeBase64(text: string): ArrayBuffer {
 
 export function createModeProtocolExports(ctx: PluginContext): ModeProtocolExports {
   const runMode =
-    (name: string, values: (mode: any) => unknown[]) =>
-    (device: ScannedDevice, mode: any, success: (v: any) => void, fail: (e?: any) => void, status: (v: any) => void) => {
+    <M>(name: string, values: (mode: M) => unknown[]) =>
+    (device: ScannedDevice, mode: M, success: Success, fail: Failure, status: (v: unknown) => void) => {
       ctx.logCall(name, device);
       ctx.callNative(
         name,

@@ -8,7 +8,7 @@ export const PIPETTE_PLUGIN_GLOBAL_PATH = 'api.comm.pipette';
 
 export type Success<T = any> = (value: T) => void;
 /** Receives a status code 1 to 18 of the pipette command protocol, or a text. */
-export type Failure = (error?: any) => void;
+export type Failure = (error?: unknown) => void;
 
 /** A scan record, or a bare device handle where an export accepts one. */
 export type DeviceOrHandle = ScannedDevice | string;
@@ -25,10 +25,10 @@ export interface MaintenanceDate {
 
 export interface MaintenanceConfigurationRecord {
   lastMaintenanceDate: MaintenanceDate;
-  totalNbOfCycles: any;
+  totalNbOfCycles: unknown;
   nbCycleBeforeNextService: number;
   nbWeekBeforeNextService: number;
-  readjustmentIndicator: any;
+  readjustmentIndicator: unknown;
 }
 
 export interface PipetModeRecord {
@@ -76,7 +76,7 @@ export const UPDATE_STATUS = {
 export type UpdateStatus = (typeof UPDATE_STATUS)[keyof typeof UPDATE_STATUS];
 
 type Read = (device: ScannedDevice, success: Success, fail: Failure) => void;
-type Write<V = any> = (device: ScannedDevice, value: V, success: Success, fail: Failure) => void;
+type Write<V = unknown> = (device: ScannedDevice, value: V, success: Success, fail: Failure) => void;
 type DateRead = (device: ScannedDevice, success: Success<Date>, fail: Failure) => void;
 type DatedRead = (device: ScannedDevice, day: Date, success: Success, fail: Failure) => void;
 type PeriodRead = (device: ScannedDevice, firstDay: Date, lastDay: Date, success: Success, fail: Failure) => void;

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { take } from 'rxjs';
 
@@ -23,6 +23,10 @@ export const POP_OUT_ANIMATION_CLASS = 'pop-out-animation';
   standalone: false,
 })
 export class HomePage {
+  private readonly portalService = inject(PortalCommunicationService);
+  private readonly deviceService = inject(DeviceService);
+  private readonly menu = inject(MenuController);
+
   static readonly tag = 'HomePage';
 
   readonly minimizeAppOnBack = true;
@@ -32,12 +36,9 @@ export class HomePage {
   protected readonly popOutAnimation = POP_OUT_ANIMATION_CLASS;
   private readonly navigation = registerScreen(this);
 
-  constructor(
-    private readonly portalService: PortalCommunicationService,
-    private readonly deviceService: DeviceService,
-    private readonly menu: MenuController,
-    settings: SettingsProvider,
-  ) {
+  constructor() {
+    const settings = inject(SettingsProvider);
+
     logger('Entered Home page', HomePage.tag);
     this.preferredName = { name: settings.preferredName ?? '' };
   }

@@ -1,4 +1,4 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 
 import { registerScreen } from '../../frame/navigation/app-navigation.service';
 import { PortalCommunicationService } from '../portal-communication.service';
@@ -11,13 +11,13 @@ import { PortalCommunicationService } from '../portal-communication.service';
   standalone: false,
 })
 export class LoginNotificationsPage {
+  private readonly portalService = inject(PortalCommunicationService);
+
   /** The notice's title and message, already translated (navigation parameters); shown as text. */
   @Input() title = '';
   @Input() message = '';
 
   private readonly navigation = registerScreen(this);
-
-  constructor(private readonly portalService: PortalCommunicationService) {}
 
   /** However the notice is left, the sign-in starts over from the login screen's controls. */
   screenDidLeave(): void {

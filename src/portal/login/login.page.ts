@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -35,6 +35,15 @@ const NOTICE_KEYS: ReadonlyMap<AuthStatus, string> = new Map([
   standalone: false,
 })
 export class LoginPage implements OnInit, OnDestroy {
+  private readonly portalService = inject(PortalCommunicationService);
+  private readonly settings = inject(SettingsProvider);
+  private readonly network = inject(NetworkProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly orientation = inject<ScreenOrientationService>(SCREEN_ORIENTATION);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   static readonly tag = 'LoginScreen';
 
   /** True while the portal waits for legal agreements to be accepted. */
@@ -49,17 +58,6 @@ export class LoginPage implements OnInit, OnDestroy {
   private authSubscription?: Subscription;
   private alertPending = false;
   private destroyed = false;
-
-  constructor(
-    private readonly portalService: PortalCommunicationService,
-    private readonly settings: SettingsProvider,
-    private readonly network: NetworkProvider,
-    private readonly alertCtrl: AlertController,
-    private readonly translate: TranslateService,
-    private readonly platform: Platform,
-    @Inject(SCREEN_ORIENTATION) private readonly orientation: ScreenOrientationService,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {}
 
   /** The entry guard: the screen works once the active user and the names are in memory. */
   canEnter(): Promise<boolean> {

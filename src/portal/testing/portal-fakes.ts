@@ -32,7 +32,7 @@ const PORTAL_CLASSES = [
 /** A websocket the test opens, answers and closes by hand. */
 export class FakeSocket implements PortalSocket {
   readyState = 0;
-  readonly sent: Array<string | Uint8Array> = [];
+  readonly sent: (string | Uint8Array)[] = [];
   onopen: (() => void) | null = null;
   onclose: ((event: { code: number; reason: string }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
@@ -104,7 +104,7 @@ export class FakeBrowserWindow implements InAppBrowserWindow {
   shown = false;
   closed = false;
   readonly scripts: string[] = [];
-  private readonly listeners = new Map<InAppBrowserEventType, Array<(e: InAppBrowserEvent) => void>>();
+  private readonly listeners = new Map<InAppBrowserEventType, ((e: InAppBrowserEvent) => void)[]>();
 
   constructor(readonly url: string, readonly options: { hidden?: boolean }) {}
 
@@ -173,7 +173,7 @@ export class FakeProtectedStore {
 /** What the portal service uses of AppControlService, recorded. */
 export class FakeAppControl {
   loading = false;
-  readonly toasts: Array<{ message: string; type?: number; duration?: number }> = [];
+  readonly toasts: { message: string; type?: number; duration?: number }[] = [];
   readonly connectionToasts: string[] = [];
   refreshSessionAlerts = 0;
 

@@ -1,16 +1,23 @@
 vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef, Renderer2 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
+import { AppControlService } from '../../../frame/app-control.service';
 import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { CalibrationType, FrequencyPeriod, IntervalType, ModalKind } from '../../../frame/constants/enums';
 import { CheckData } from '../../../frame/records/check-data';
+import { provideGiven } from '../../../frame/testing/construct';
 import { fakeTranslate } from '../../../frame/testing/fakes';
+import { DeviceService } from '../../../device/device.service';
 import { DeviceTestBed, setUpDeviceService } from '../../../device/testing/device-test-bed';
 import { electronicPipette, PIPETTE_ADDRESS } from '../../../pipette/testing/access-layer-test-bed';
+import { KEYBOARD } from '../../../platform/keyboard';
 import { ActionBehaviour } from '../../../platform/pipette-simulator/simulator-fixture';
+import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { CalibrationFrequencyModal } from './calibration-frequency.modal';
 
 const UNITS = { weeks: 'Week(s)', months: 'Month(s)', years: 'Year(s)' };
@@ -45,23 +52,20 @@ function openDialog(value: CheckData | undefined, calibrationType: CalibrationTy
   TestBed.configureTestingModule({
     providers: [
       { provide: AppNavigation, useValue: { registerScreen: () => undefined } },
-      { provide: ElementRef, useValue: new ElementRef(element) },
+      ...provideGiven([
+        [ElementRef, new ElementRef(element)],
+        [Renderer2, { setStyle: () => undefined }],
+        [KEYBOARD, keyboard],
+        [Platform, { is: () => false }],
+        [DeviceService, deviceService],
+        [PortalCommunicationService, portal],
+        [AppControlService, appControl],
+        [TranslateService, fakeTranslate()],
+        [ChangeDetectorRef, { detectChanges: () => undefined }],
+      ]),
     ],
   });
-  const dialog = TestBed.runInInjectionContext(
-    () =>
-      new CalibrationFrequencyModal(
-        new ElementRef(element),
-        { setStyle: () => undefined } as any,
-        keyboard,
-        { is: () => false } as any,
-        deviceService as any,
-        portal as any,
-        appControl as any,
-        fakeTranslate(),
-        { detectChanges: () => undefined } as any,
-      ),
-  );
+  const dialog = TestBed.runInInjectionContext(() => new CalibrationFrequencyModal());
   Object.assign(dialog, { value, calibrationType }, extra);
   dialog.ngOnInit();
   // The unit dropdown reports its preselected unit once it has its items.

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Inject, Input, OnInit, Renderer2 } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnInit, Renderer2, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -62,6 +62,12 @@ const KEYBOARD_CLOSING_KEYS = ['Tab', 'Enter'];
   standalone: false,
 })
 export class CalibrationFrequencyModal extends ModalBase implements OnInit {
+  private readonly deviceService = inject(DeviceService);
+  private readonly portalService = inject(PortalCommunicationService);
+  private readonly appControl = inject(AppControlService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   static readonly tag = 'CalibrationFrequencyModal';
 
   /** Navigation parameters. */
@@ -83,17 +89,12 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
 
   private closed = false;
 
-  constructor(
-    element: ElementRef<HTMLElement>,
-    renderer: Renderer2,
-    @Inject(KEYBOARD) keyboard: KeyboardService,
-    platform: Platform,
-    private readonly deviceService: DeviceService,
-    private readonly portalService: PortalCommunicationService,
-    private readonly appControl: AppControlService,
-    private readonly translate: TranslateService,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {
+  constructor() {
+    const element = inject<ElementRef<HTMLElement>>(ElementRef);
+    const renderer = inject(Renderer2);
+    const keyboard = inject<KeyboardService>(KEYBOARD);
+    const platform = inject(Platform);
+
     super(element, renderer, keyboard, platform);
     this.ABSOLUTE_WIDTH = true;
     this.ABSOLUTE_HEIGHT = true;

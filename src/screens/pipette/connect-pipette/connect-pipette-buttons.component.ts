@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 
 import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { PageType } from '../../../frame/constants/enums';
@@ -12,6 +12,8 @@ import { PipetteDevice } from '../../../frame/records/pipette-device';
   standalone: false,
 })
 export class ConnectPipetteButtonsComponent {
+  private readonly navigation = inject(AppNavigation);
+
   @Input('is-scanning') isScanning = false;
   @Input('is-connecting') isConnecting = false;
   @Input('selected-pipette') selectedPipette?: PipetteDevice | null;
@@ -19,8 +21,6 @@ export class ConnectPipetteButtonsComponent {
 
   @Output() readonly refresh = new EventEmitter<void>();
   @Output('connect') readonly connectToPipette = new EventEmitter<void>();
-
-  constructor(private readonly navigation: AppNavigation) {}
 
   /** Home as the root. */
   goToPreviousPage(): void {

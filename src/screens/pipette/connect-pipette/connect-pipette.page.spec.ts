@@ -1,13 +1,21 @@
 vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 
+import { AppControlService } from '../../../frame/app-control.service';
 import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
+import { PermissionsService } from '../../../frame/permissions.service';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
+import { provideGiven } from '../../../frame/testing/construct';
 import { FakeOverlayController, fakeTranslate, flush } from '../../../frame/testing/fakes';
+import { DeviceService } from '../../../device/device.service';
+import { BLUETOOTH_STATE } from '../../../platform/bluetooth-state';
+import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { ScannedDevice } from '../../../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import { IdentificationPage } from '../identification/identification.page';
 import {
@@ -104,7 +112,7 @@ function setUp(granted = true) {
   const devices = new FakeDevices();
   const appControl = new FakeAppControl();
   const alerts = new FakeOverlayController();
-  const pushed: Array<[unknown, unknown]> = [];
+  const pushed: [unknown, unknown][] = [];
   const roots: unknown[] = [];
   const navigation = {
     registerScreen: () => undefined,
@@ -115,23 +123,21 @@ function setUp(granted = true) {
     providers: [
       { provide: AppNavigation, useValue: navigation },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      ...provideGiven([
+        [DeviceService, devices],
+        [PermissionsService, { checkLocationPermissions: () => of(granted) }],
+        [AppControlService, appControl],
+        [TqsServerProvider, { user: { userType: false } }],
+        [BLUETOOTH_STATE, { isEnabled: async () => true, enable: async () => undefined }],
+        [AlertController, alerts],
+        [TranslateService, fakeTranslate()],
+        [MenuController, { enable: async () => true }],
+        [Platform, { is: () => false }],
+        [ChangeDetectorRef, { detectChanges: () => undefined }],
+      ]),
     ],
   });
-  const page = TestBed.runInInjectionContext(
-    () =>
-      new ConnectPipettePage(
-        devices as any,
-        { checkLocationPermissions: () => of(granted) } as any,
-        appControl as any,
-        { user: { userType: false } } as any,
-        { isEnabled: async () => true, enable: async () => undefined },
-        alerts as any,
-        fakeTranslate(),
-        { enable: async () => true } as any,
-        { is: () => false } as any,
-        { detectChanges: () => undefined } as any,
-      ),
-  );
+  const page = TestBed.runInInjectionContext(() => new ConnectPipettePage());
   return { page, devices, appControl, alerts, pushed, roots };
 }
 

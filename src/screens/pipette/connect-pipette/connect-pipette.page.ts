@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { AlertController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -29,7 +29,7 @@ export const CONNECTING_OVERLAY_TEXT = 'Connecting to ';
 export const CONNECTED_OVERLAY_TEXT = 'Connected to ';
 
 /** Device types of an advertisement that leave the kind to the model catalogue. */
-const UNTYPED_DEVICE_TYPES: ReadonlyArray<string | undefined> = [undefined, 'UNKNOWN TYPE'];
+const UNTYPED_DEVICE_TYPES: readonly (string | undefined)[] = [undefined, 'UNKNOWN TYPE'];
 
 /** One connection attempt; callbacks of an attempt that has ended are not followed up. */
 interface ConnectionAttempt {
@@ -48,6 +48,15 @@ interface ConnectionAttempt {
   standalone: false,
 })
 export class ConnectPipettePage implements OnDestroy {
+  private readonly deviceService = inject(DeviceService);
+  private readonly permissionsService = inject(PermissionsService);
+  private readonly appControl = inject(AppControlService);
+  private readonly bluetooth = inject<BluetoothState>(BLUETOOTH_STATE);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
   static readonly tag = 'ConnectPipette';
 
   devices: PipetteDevice[] = [];
@@ -66,18 +75,10 @@ export class ConnectPipettePage implements OnDestroy {
   private handOverTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
-  constructor(
-    private readonly deviceService: DeviceService,
-    private readonly permissionsService: PermissionsService,
-    private readonly appControl: AppControlService,
-    tqsServer: TqsServerProvider,
-    @Inject(BLUETOOTH_STATE) private readonly bluetooth: BluetoothState,
-    private readonly alertCtrl: AlertController,
-    private readonly translate: TranslateService,
-    private readonly menu: MenuController,
-    platform: Platform,
-    private readonly changeDetector: ChangeDetectorRef,
-  ) {
+  constructor() {
+    const tqsServer = inject(TqsServerProvider);
+    const platform = inject(Platform);
+
     void this.menu.enable(false);
     this.admin = tqsServer.user?.userType ?? false;
     this.isTablet = platform.is('tablet');

@@ -1,17 +1,27 @@
 vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { ElementRef } from '@angular/core';
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AlertController, MenuController, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
+import { AppControlService } from '../../../frame/app-control.service';
 import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
 import { CalibrationType, ConnectedPipetteType, FrequencyPeriod, IntervalType, PageType } from '../../../frame/constants/enums';
 import { CheckData } from '../../../frame/records/check-data';
 import { PipetteDataUpdate } from '../../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { PipetteIdentification } from '../../../frame/records/pipette-identification';
+import { provideGiven } from '../../../frame/testing/construct';
 import { FakeOverlayController, fakeTranslate, flush } from '../../../frame/testing/fakes';
+import { BleApiProvider } from '../../../device/ble-api.provider';
+import { DeviceService } from '../../../device/device.service';
+import { VirtualGatewayApi } from '../../../pipette/virtual-gateway-api';
+import { DATE_PICKER } from '../../../platform/date-picker';
 import { AuthStatus } from '../../../portal/portal-codes';
+import { PortalCommunicationService } from '../../../portal/portal-communication.service';
+import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { IdentificationPage } from './identification.page';
 
 /** The app's table, with the named parameters filled in. */
@@ -60,7 +70,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
   const appControl = {
     loading: false,
     shownAlert: null as unknown,
-    alerts: [] as Array<[string, string]>,
+    alerts: [] as [string, string][],
     goHomeAlerts: 0,
     async presentLoading(text: string) {
       if (!this.loading) overlays.push(text);
@@ -106,25 +116,23 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     providers: [
       { provide: AppNavigation, useValue: navigation },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+      ...provideGiven([
+        [DeviceService, deviceService],
+        [PortalCommunicationService, portal],
+        [TqsServerProvider, { user: { userType: options.admin ?? false }, firmwareStatus: (_s: unknown, _v: unknown, _b: boolean, done: (n: boolean) => void) => done(true) }],
+        [VirtualGatewayApi, vgapi],
+        [AppControlService, appControl],
+        [AlertController, alerts],
+        [TranslateService, translate()],
+        [MenuController, { enable: async () => true }],
+        [DATE_PICKER, { pick: async () => picked.date }],
+        [BleApiProvider, {}],
+        [ChangeDetectorRef, { detectChanges: () => undefined }],
+        [ModalController, modals],
+      ]),
     ],
   });
-  const page = TestBed.runInInjectionContext(
-    () =>
-      new IdentificationPage(
-        deviceService as any,
-        portal as any,
-        { user: { userType: options.admin ?? false }, firmwareStatus: (_s: unknown, _v: unknown, _b: boolean, done: (n: boolean) => void) => done(true) } as any,
-        vgapi as any,
-        appControl as any,
-        alerts as any,
-        translate() as any,
-        { enable: async () => true } as any,
-        { pick: async () => picked.date },
-        {} as any,
-        { detectChanges: () => undefined } as any,
-        modals as any,
-      ),
-  );
+  const page = TestBed.runInInjectionContext(() => new IdentificationPage());
   return { page, device, identification, deviceService, portal, authStatus, uploaded, overlays, appControl, alerts, modals, navigation, picked, reads };
 }
 

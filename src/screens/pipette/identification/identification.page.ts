@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Inject, OnDestroy } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -48,6 +48,19 @@ const MILLISECONDS_PER_SECOND = 1000;
   standalone: false,
 })
 export class IdentificationPage implements OnDestroy {
+  private readonly deviceService = inject(DeviceService);
+  protected readonly portalService = inject(PortalCommunicationService);
+  private readonly tqsServer = inject(TqsServerProvider);
+  private readonly vgapi = inject(VirtualGatewayApi);
+  private readonly appControl = inject(AppControlService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly menu = inject(MenuController);
+  private readonly datePicker = inject<DatePicker>(DATE_PICKER);
+  readonly constants = inject(BleApiProvider);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly modalCtrl = inject(ModalController);
+
   static readonly tag = 'IdentificationScreen';
 
   readonly device: PipetteDevice;
@@ -68,20 +81,10 @@ export class IdentificationPage implements OnDestroy {
   /** The loading overlay on show is this screen's. */
   private showsOverlay = false;
 
-  constructor(
-    private readonly deviceService: DeviceService,
-    protected readonly portalService: PortalCommunicationService,
-    private readonly tqsServer: TqsServerProvider,
-    private readonly vgapi: VirtualGatewayApi,
-    private readonly appControl: AppControlService,
-    private readonly alertCtrl: AlertController,
-    private readonly translate: TranslateService,
-    private readonly menu: MenuController,
-    @Inject(DATE_PICKER) private readonly datePicker: DatePicker,
-    readonly constants: BleApiProvider,
-    private readonly changeDetector: ChangeDetectorRef,
-    private readonly modalCtrl: ModalController,
-  ) {
+  constructor() {
+    const deviceService = this.deviceService;
+    const tqsServer = this.tqsServer;
+
     this.device = deviceService.getDevice() ?? new PipetteDevice();
     this.admin = tqsServer.user?.userType ?? false;
     this.timeUnits = TIME_UNIT_KEYS.map((key) => this.translate.instant(key));
