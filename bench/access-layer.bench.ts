@@ -2,7 +2,7 @@
 // gets at once, issued through VirtualGatewayApi over the plugin bridge and the in-page simulator with a
 // fixed per-read latency L. The longest chain among them is the firmware status (radio processor, then
 // main processor), 2L, so the elapsed time over 2L has the limit 1.0: what shows above it is the layers.
-import type { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 
 import type { Benchmark } from './run';
 import { createOstrelApiPlugin } from '../src/plugins/ostrel-api-comm-mobile-plugin/ostrel-api-plugin';
@@ -16,6 +16,9 @@ import { BLEApi } from '../src/pipette/ble-api';
 import { CloudApi } from '../src/pipette/cloud-api';
 import { VirtualGatewayApi } from '../src/pipette/virtual-gateway-api';
 import { ZefaApiProvider } from '../src/pipette/zefa-api.provider';
+import { SENSOR_FAMILY } from '../src/platform/sensor-family';
+import { VIRTUAL_GATEWAY } from '../src/platform/virtual-gateway';
+import { construct } from '../src/frame/testing/construct';
 
 const READ_LATENCY_MS = 25;
 const ROUNDS = 40;
@@ -68,7 +71,7 @@ async function identificationReads(): Promise<{ ratio: number; detail: string }>
   try {
     const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
     const gateway = new BrowserVirtualGateway();
-    const vgapi = new VirtualGatewayApi(new BLEApi(), new ZefaApiProvider(new BrowserSensorFamily()), new CloudApi(gateway), platform);
+    const vgapi = construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])], [Platform, platform]]);
     const device: ScannedDevice = { address: ADDRESS, name: 'Volutrax M 1000', rssi: -50, serialNumber: SERIAL };
     await connect(vgapi, device);
     await pause(4 * READ_LATENCY_MS); // the connection's own gateway steps settle first

@@ -5,7 +5,7 @@
 // type after them (L): C + 3L, the least it can take. The ratio over C + 3L has the limit 1.0.
 // The REST client's module loads Angular's HTTP package, whose declarations need the JIT compiler outside a build.
 import '@angular/compiler';
-import type { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 import { Observable } from 'rxjs';
 
 import type { Benchmark } from './run';
@@ -27,6 +27,13 @@ import { ActivityScreenInfo } from '../src/device/activity-screen-info';
 import { DeviceService } from '../src/device/device.service';
 import { deviceServiceInjector } from '../src/device/testing/device-service-injector';
 import { FakeKeyValueStore } from '../src/frame/testing/fakes';
+import { APP_FILE_SYSTEM } from '../src/platform/file-system';
+import { HttpClient } from '@angular/common/http';
+import { NETWORK_INFO } from '../src/platform/network-info';
+import { SENSOR_FAMILY } from '../src/platform/sensor-family';
+import { TranslateService } from '@ngx-translate/core';
+import { VIRTUAL_GATEWAY } from '../src/platform/virtual-gateway';
+import { construct } from '../src/frame/testing/construct';
 
 const READ_LATENCY_MS = 20;
 const CERTIFICATE_LATENCY_MS = 60;
@@ -80,13 +87,13 @@ async function identification(): Promise<{ ratio: number; detail: string }> {
       body: JSON.stringify({ path: CERTIFICATE_PATH, delayMs: CERTIFICATE_LATENCY_MS, times: ROUNDS + 1 }),
     });
     const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-    const vgapi = new VirtualGatewayApi(new BLEApi(), new ZefaApiProvider(new BrowserSensorFamily()), new CloudApi(new BrowserVirtualGateway()), platform);
+    const vgapi = construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, new BrowserVirtualGateway()]])], [Platform, platform]]);
     const http = httpTo(cloud.url);
     const network = { type: 'wifi', onConnect: () => undefined, onDisconnect: () => undefined };
     const translate = { instant: (key: string) => key };
-    const tqs = new TqsServerProvider(http as never, {} as never, network, translate as never);
+    const tqs = construct(TqsServerProvider, [[HttpClient, http as never], [APP_FILE_SYSTEM, {} as never], [NETWORK_INFO, network], [TranslateService, translate as never]]);
     const service = deviceServiceInjector({
-      vgapi, activity: new ActivityScreenInfo(vgapi), tqs, translate, files: {} as never, portal: {}, http,
+      vgapi, activity: construct(ActivityScreenInfo, [[VirtualGatewayApi, vgapi]]), tqs, translate, files: {} as never, portal: {}, http,
       permissions: {}, network: { getNetworkStatus: () => 0 }, store: new FakeKeyValueStore(),
     }).get(DeviceService);
     const pipette = Object.assign(new PipetteDevice(), { name: 'Volutrax M 1000', serialNumber: SERIAL, pipetteType: ConnectedPipetteType.electronic });

@@ -1,5 +1,7 @@
 // Runs the named benchmarks of bench/*.bench.ts (or those given on the command line) and prints, for
 // each, the ratio measured side by side in this one run. Benchmarks never fail.
+// The app's classes load Angular and Ionic modules; outside an Angular build they need the JIT compiler.
+import '@angular/compiler';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

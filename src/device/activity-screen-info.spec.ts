@@ -5,6 +5,8 @@ import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer }
 import { PipetteCounters } from '../platform/pipette-simulator/simulator-fixture';
 import { ModeUsageShares } from '../frame/records/usage-shares';
 import { ActivityScreenInfo } from './activity-screen-info';
+import { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
+import { construct } from '../frame/testing/construct';
 
 interface Counts {
   pipet?: number | string;
@@ -22,7 +24,7 @@ describe('ActivityScreenInfo', () => {
   let bed: AccessLayerTestBed;
   let info: ActivityScreenInfo;
 
-  async function readCounters(counts: Counts, scripts: Array<[string, 'succeed' | 'fail' | 'hang']> = [], waitMs = 1000): Promise<ReturnType<typeof vi.fn>> {
+  async function readCounters(counts: Counts, scripts: [string, 'succeed' | 'fail' | 'hang'][] = [], waitMs = 1000): Promise<ReturnType<typeof vi.fn>> {
     const counters: Partial<PipetteCounters> = {
       fromFirstPipetting: [counts.pipet ?? 0, counts.mix ?? 0, counts.repeat ?? 0, counts.reverse ?? 0, counts.custom ?? 0],
       applications: { free: counts.free ?? 0, navistra: counts.navistra ?? 0, mentorix: counts.mentorix ?? 0 },
@@ -32,7 +34,7 @@ describe('ActivityScreenInfo', () => {
     const record = listedRecord(electronicPipette);
     bed.connect(record);
     for (const [action, outcome] of scripts) bed.simulator.script(action, outcome);
-    info = new ActivityScreenInfo(bed.vgapi);
+    info = construct(ActivityScreenInfo, [[VirtualGatewayApi, bed.vgapi]]);
     info.setDevice(record);
     const done = vi.fn();
     info.getPipettingInfo(done);
@@ -85,7 +87,7 @@ describe('ActivityScreenInfo', () => {
   it('when every read fails, done is still called and tells that all of them failed', async () => {
     bed = await setUpAccessLayer({ latencyMs: 10, pipettes: [electronicPipette] });
     const record = listedRecord(electronicPipette);
-    info = new ActivityScreenInfo(bed.vgapi);
+    info = construct(ActivityScreenInfo, [[VirtualGatewayApi, bed.vgapi]]);
     // Never connected: every read fails at once.
     info.setDevice(record);
     const done = vi.fn();
@@ -162,7 +164,7 @@ describe('ActivityScreenInfo', () => {
     [3600, '1h:0m:0s'],
     [90061, '1d:1h:1m:1s'],
   ])('getTimeFormat(%i) is %s', (seconds, text) => {
-    expect(new ActivityScreenInfo({} as never).getTimeFormat(seconds)).toBe(text);
+    expect(construct(ActivityScreenInfo, [[VirtualGatewayApi, {} as never]]).getTimeFormat(seconds)).toBe(text);
   });
 
   it('any other index leaves only the standard share at 100', async () => {
@@ -177,7 +179,7 @@ describe('ActivityScreenInfo', () => {
     const month = (records: ModeUsageShares[]) => ({ date: new Date(2024, 0, 1), list: { pipettingCycleRepartitions: records } });
 
     beforeEach(() => {
-      info = new ActivityScreenInfo({} as never);
+      info = construct(ActivityScreenInfo, [[VirtualGatewayApi, {} as never]]);
     });
 
     it('the 24-hour window takes today\'s day record and rounds halves up, without a repair pass', () => {

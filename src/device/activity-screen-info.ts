@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Mutex } from 'async-mutex';
 
 import { AppUsageShares, ModeUsageShares } from '../frame/records/usage-shares';
@@ -6,16 +6,38 @@ import { pipetteLog } from '../pipette/pipette-log';
 import { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import {
-  AppValues, DayPosition, emptyShares, lastDays, lastYear, ModeValues, MonthEntry, repairShares, sharesSinceFirstPipetting, windowShares,
+  AppValues,
+  DayPosition,
+  emptyShares,
+  lastDays,
+  lastYear,
+  ModeValues,
+  MonthEntry,
+  repairShares,
+  sharesSinceFirstPipetting,
+  windowShares,
 } from './activity-shares';
 import {
-  boundedRead, COUNTER_READS, CounterRead, describe, MODE_COUNTER_MAXIMUM_VALUE, parseObject, Read, wholeCount,
+  boundedRead,
+  COUNTER_READS,
+  CounterRead,
+  describe,
+  MODE_COUNTER_MAXIMUM_VALUE,
+  parseObject,
+  Read,
+  wholeCount,
 } from './activity-counter-reads';
 import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
 export type { MonthEntry } from './activity-shares';
-export { APP_COUNTER_MAXIMUM_VALUE, COUNTER_READ_COUNT, COUNTER_READ_TIMEOUT, MODE_COUNTER_MAXIMUM_VALUE, wholeCount } from './activity-counter-reads';
+export {
+  APP_COUNTER_MAXIMUM_VALUE,
+  COUNTER_READ_COUNT,
+  COUNTER_READ_TIMEOUT,
+  MODE_COUNTER_MAXIMUM_VALUE,
+  wholeCount,
+} from './activity-counter-reads';
 
 /** Counts of one time window. */
 export interface WindowCounts {
@@ -41,6 +63,8 @@ const DURATION_WINDOW_DAYS = 30;
  */
 @Injectable({ providedIn: 'root' })
 export class ActivityScreenInfo {
+  readonly vgapi = inject(VirtualGatewayApi);
+
   deviceScanData?: ScannedDevice;
 
   totalPipettingPIPET = 0;
@@ -86,17 +110,33 @@ export class ActivityScreenInfo {
   /** The shares, held exactly as whole hundredths of a percent. */
   private shares = emptyShares();
 
-  constructor(readonly vgapi: VirtualGatewayApi) {}
-
-  get PIPETPercent(): number { return percentOf(this.shares.pipet); }
-  get MIXPercent(): number { return percentOf(this.shares.mix); }
-  get REVERSEPercent(): number { return percentOf(this.shares.reverse); }
-  get REPEATPercent(): number { return percentOf(this.shares.repeat); }
-  get customPercent(): number { return percentOf(this.shares.custom); }
-  get standardPercent(): number { return percentOf(this.shares.standard); }
-  get FreePercent(): number { return percentOf(this.shares.free); }
-  get Bv2Percent(): number { return percentOf(this.shares.bv2); }
-  get VQTPercent(): number { return percentOf(this.shares.vqt); }
+  get PIPETPercent(): number {
+    return percentOf(this.shares.pipet);
+  }
+  get MIXPercent(): number {
+    return percentOf(this.shares.mix);
+  }
+  get REVERSEPercent(): number {
+    return percentOf(this.shares.reverse);
+  }
+  get REPEATPercent(): number {
+    return percentOf(this.shares.repeat);
+  }
+  get customPercent(): number {
+    return percentOf(this.shares.custom);
+  }
+  get standardPercent(): number {
+    return percentOf(this.shares.standard);
+  }
+  get FreePercent(): number {
+    return percentOf(this.shares.free);
+  }
+  get Bv2Percent(): number {
+    return percentOf(this.shares.bv2);
+  }
+  get VQTPercent(): number {
+    return percentOf(this.shares.vqt);
+  }
 
   /** Points the statistics at a newly connected pipette; counts and shares keep their values until read. */
   setDevice(device: ScannedDevice): void {
@@ -130,10 +170,14 @@ export class ActivityScreenInfo {
     let failed = 0;
     const next = (index: number) => {
       if (index === COUNTER_READS.length) {
-        this.readTotalCounter(start, () => {
-          this.failedReads = failed;
-          done();
-        }, () => failed++);
+        this.readTotalCounter(
+          start,
+          () => {
+            this.failedReads = failed;
+            done();
+          },
+          () => failed++,
+        );
         return;
       }
       const step = COUNTER_READS[index];
@@ -218,7 +262,7 @@ export class ActivityScreenInfo {
 
   /** The four window durations as texts and, at the same time, the eight cumulated durations. */
   getTimeInfo(done: () => void): void {
-    const texts: Array<[keyof VirtualGatewayApi, (text: string) => void]> = [
+    const texts: [keyof VirtualGatewayApi, (text: string) => void][] = [
       ['getPipettingCycleDurationFromTheBeginning', (t) => (this.totalTime = t)],
       ['getPipettingCycleDurationForLast24Hours', (t) => (this.timeLast24Hours = t)],
       ['getPipettingCycleDurationForLast30Days', (t) => (this.timeLast30Days = t)],
@@ -230,7 +274,7 @@ export class ActivityScreenInfo {
 
   /** Eight cumulated durations at once; `done` after the last answer. */
   getTimeTotal(done: () => void): void {
-    const reads: Array<[keyof VirtualGatewayApi, (seconds: number) => void]> = [
+    const reads: [keyof VirtualGatewayApi, (seconds: number) => void][] = [
       ['getCumulatedDurationPIPETMode', (s) => (this.totalTimePIPET = s)],
       ['getCumulatedDurationREPEATMode', (s) => (this.totalTimeREPEAT = s)],
       ['getCumulatedDurationMIXMode', (s) => (this.totalTimeMIX = s)],
@@ -268,7 +312,7 @@ export class ActivityScreenInfo {
         countDown();
       },
     );
-    const apps: Array<[keyof VirtualGatewayApi, (count: number) => void]> = [
+    const apps: [keyof VirtualGatewayApi, (count: number) => void][] = [
       ['getPipettingCounterForFreeAPP', (c) => (this.pipettingFree = c)],
       ['getPipettingCounterForBrevant2', (c) => (this.pipettingNavistra = c)],
       ['getPipettingCounterForVQT', (c) => (this.pipettingMentorix = c)],
@@ -393,8 +437,13 @@ export class ActivityScreenInfo {
 
   private readTotalCounter(start: number, done: () => void, failedRead: () => void): void {
     const manualTotal = () =>
-      this.totalPipettingPIPET + this.totalPipettingMIX + this.totalPipettingREPEAT + this.totalPipettingREVERSE +
-      this.totalPipettingCustom + this.pipettingNavistra + this.pipettingMentorix;
+      this.totalPipettingPIPET +
+      this.totalPipettingMIX +
+      this.totalPipettingREPEAT +
+      this.totalPipettingREVERSE +
+      this.totalPipettingCustom +
+      this.pipettingNavistra +
+      this.pipettingMentorix;
     const failed = (error: unknown) => {
       failedRead();
       pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
@@ -444,7 +493,13 @@ export class ActivityScreenInfo {
   }
 
   private modeCounts(): ModeValues {
-    return { pipet: this.totalPipettingPIPET, mix: this.totalPipettingMIX, reverse: this.totalPipettingREVERSE, repeat: this.totalPipettingREPEAT, custom: this.totalPipettingCustom };
+    return {
+      pipet: this.totalPipettingPIPET,
+      mix: this.totalPipettingMIX,
+      reverse: this.totalPipettingREVERSE,
+      repeat: this.totalPipettingREPEAT,
+      custom: this.totalPipettingCustom,
+    };
   }
 
   private appCounts(): AppValues {
@@ -452,7 +507,13 @@ export class ActivityScreenInfo {
   }
 
   private modeDurations(): ModeValues {
-    return { pipet: this.totalTimePIPET, mix: this.totalTimeMIX, reverse: this.totalTimeREVERSE, repeat: this.totalTimeREPEAT, custom: this.totalTimeCustom };
+    return {
+      pipet: this.totalTimePIPET,
+      mix: this.totalTimeMIX,
+      reverse: this.totalTimeREVERSE,
+      repeat: this.totalTimeREPEAT,
+      custom: this.totalTimeCustom,
+    };
   }
 
   private appDurations(): AppValues {
@@ -478,7 +539,6 @@ export class ActivityScreenInfo {
         });
     };
   }
-
 
   private cycleWindow(positions: (list: readonly MonthEntry<unknown>[]) => DayPosition[]): void {
     const modes = this.pipettingCycleRepartitionMonth;

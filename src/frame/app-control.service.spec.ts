@@ -3,6 +3,12 @@ vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) 
 import { AppControlService, LOADING_DISMISS_RETRIES, LOADING_DISMISS_RETRY_DELAY } from './app-control.service';
 import { ModalKind, PageType, ToastPosition, ToastType } from './constants/enums';
 import { FakeOverlay, FakeOverlayController, fakeTranslate, flush } from './testing/fakes';
+import { AlertController } from '@ionic/angular';
+import { AppNavigation } from './navigation/app-navigation.service';
+import { LoadingController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { construct } from './testing/construct';
 
 describe('AppControlService', () => {
   let loadings: FakeOverlayController;
@@ -18,7 +24,7 @@ describe('AppControlService', () => {
     alerts = new FakeOverlayController();
     toasts = new FakeOverlayController();
     navigation = { setRoot: vi.fn(async () => true) };
-    control = new AppControlService(loadings as any, fakeTranslate(), alerts as any, toasts as any, navigation as any);
+    control = construct(AppControlService, [[LoadingController, loadings as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, toasts as any], [AppNavigation, navigation as any]]);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -52,6 +52,12 @@ const TOAST_POSITIONS: ReadonlyMap<ToastPosition, 'top' | 'middle' | 'bottom'> =
  */
 @Injectable({ providedIn: 'root' })
 export class AppControlService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly navigation = inject(AppNavigation);
+
   /** The app's log line; see `formatLogLine`. */
   static readonly logger = logger;
 
@@ -69,14 +75,6 @@ export class AppControlService {
   private alertBeingBuilt = false;
   private toastSlotTaken = false;
   private loadingPresentation: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly loadingCtrl: LoadingController,
-    private readonly translate: TranslateService,
-    private readonly alertCtrl: AlertController,
-    private readonly toastCtrl: ToastController,
-    private readonly navigation: AppNavigation,
-  ) {}
 
   // Loading overlay
 

@@ -1,11 +1,13 @@
 import { CustomDatePipe } from './custom-date.pipe';
 import { DateValidators } from './date-validators';
 import { fakeTranslate, inTimeZone } from './testing/fakes';
+import { TranslateService } from '@ngx-translate/core';
+import { construct } from './testing/construct';
 
 const ZONES = ['America/Los_Angeles', 'Pacific/Auckland'];
 
 describe('CustomDatePipe', () => {
-  const pipe = new CustomDatePipe(fakeTranslate());
+  const pipe = construct(CustomDatePipe, [[TranslateService, fakeTranslate()]]);
 
   it.each([
     ['null', null, 'Not available'],

@@ -1,4 +1,4 @@
-import { Pipe, PipeTransform } from '@angular/core';
+import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** The locale of every date text: the web view's language, "en-us" when it offers none. */
@@ -13,7 +13,7 @@ export function deviceLocale(): string {
  */
 @Pipe({ name: 'customDate', pure: false, standalone: false })
 export class CustomDatePipe implements PipeTransform {
-  constructor(private readonly translate: TranslateService) {}
+  private readonly translate = inject(TranslateService);
 
   transform(value: Date | number | string | null | undefined): string {
     if (value === null) {

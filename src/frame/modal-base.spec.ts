@@ -1,13 +1,23 @@
 vi.mock('@ionic/angular', () => import('./testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { ModalBase } from './modal-base';
+import { ElementRef, Renderer2 } from '@angular/core';
+import { Platform } from '@ionic/angular';
 
-class Dialog extends ModalBase {
-  constructor(element: HTMLElement, keyboard: any, tablet: boolean, settings: Partial<ModalBase>) {
-    const renderer = { setStyle: (el: HTMLElement, style: string, value: string) => el.style.setProperty(style, value) };
-    super({ nativeElement: element }, renderer as any, keyboard, { is: (kind: string) => kind === 'tablet' && tablet } as any);
-    Object.assign(this, settings);
-  }
+import { KEYBOARD } from '../platform/keyboard';
+import { ModalBase } from './modal-base';
+import { construct } from './testing/construct';
+
+class Dialog extends ModalBase {}
+
+function newDialog(element: HTMLElement, keyboard: any, tablet: boolean, settings: Partial<ModalBase>): Dialog {
+  const renderer = { setStyle: (el: HTMLElement, style: string, value: string) => el.style.setProperty(style, value) };
+  const dialog = construct(Dialog, [
+    [ElementRef, { nativeElement: element }],
+    [Renderer2, renderer],
+    [KEYBOARD, keyboard],
+    [Platform, { is: (kind: string) => kind === 'tablet' && tablet }],
+  ]);
+  return Object.assign(dialog, settings);
 }
 
 describe('ModalBase', () => {
@@ -40,13 +50,13 @@ describe('ModalBase', () => {
   });
 
   it('on a phone only positions the wrapper', () => {
-    new Dialog(element, keyboard, false, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: false, HEIGHT_FACTOR: 0.9 }).ngAfterViewInit();
+    newDialog(element, keyboard, false, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: false, HEIGHT_FACTOR: 0.9 }).ngAfterViewInit();
     expect(wrapper.getAttribute('style')).toBe('position: absolute;');
     expect(element.getAttribute('style')).toBeNull();
   });
 
   it('on a tablet gives the add-internal-check dialog 90 % of the height, centred, and keeps the framework\'s width', () => {
-    new Dialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: false, HEIGHT_FACTOR: 0.9 }).ngAfterViewInit();
+    newDialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: false, HEIGHT_FACTOR: 0.9 }).ngAfterViewInit();
     expect(element.style.height).toBe('720px');
     expect(wrapper.style.height).toBe('724px');
     expect(wrapper.style.top).toBe('40px');
@@ -54,12 +64,12 @@ describe('ModalBase', () => {
   });
 
   it('on a tablet sizes and centres a dialog of absolute width', () => {
-    new Dialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, WIDTH_FACTOR: 600 }).ngAfterViewInit();
+    newDialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, WIDTH_FACTOR: 600 }).ngAfterViewInit();
     expect([element.style.width, wrapper.style.width, wrapper.style.left]).toEqual(['600px', '604px', '340px']);
   });
 
   it('stretches the backdrop to the wrapper\'s bottom while the keyboard shows, and back to the window height, until the dialog ends', () => {
-    const dialog = new Dialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: true });
+    const dialog = newDialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: true });
     dialog.ngAfterViewInit();
     Object.defineProperty(wrapper, 'offsetHeight', { value: 500 });
     Object.defineProperty(wrapper, 'offsetTop', { value: 150 });
@@ -85,7 +95,7 @@ describe('ModalBase', () => {
     modal.appendChild(dialogElement);
     document.body.appendChild(modal);
 
-    new Dialog(dialogElement, keyboard, false, {}).ngAfterViewInit();
+    newDialog(dialogElement, keyboard, false, {}).ngAfterViewInit();
     keyboard.hide();
     expect(content.style.position).toBe('absolute');
     expect(partBackdrop.style.height).toBe('800px');

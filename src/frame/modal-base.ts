@@ -1,7 +1,7 @@
-import { Directive, ElementRef, OnDestroy, AfterViewInit, Renderer2 } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, AfterViewInit, Renderer2, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
-import { KeyboardService } from '../platform/keyboard';
+import { KEYBOARD, KeyboardService } from '../platform/keyboard';
 
 /** The wrapper is this much wider and higher than the dialog it holds. */
 export const MODAL_WRAPPER_MARGIN = 4;
@@ -28,12 +28,10 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
 
   private readonly stopWatching: (() => void)[] = [];
 
-  constructor(
-    protected readonly element: ElementRef<HTMLElement>,
-    protected readonly renderer: Renderer2,
-    protected readonly keyboard: KeyboardService,
-    protected readonly platform: Platform,
-  ) {}
+  protected readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly renderer = inject(Renderer2);
+  protected readonly keyboard = inject<KeyboardService>(KEYBOARD);
+  protected readonly platform = inject(Platform);
 
   /** A subclass that has its own ngAfterViewInit calls super.ngAfterViewInit(). */
   ngAfterViewInit(): void {

@@ -12,6 +12,9 @@ import { PermissionStatus } from './constants/enums';
 import { PermissionsService } from './permissions.service';
 import { construct } from './testing/construct';
 import { FakeOverlay, FakeOverlayController, fakeTranslate, flush } from './testing/fakes';
+import { AppNavigation } from './navigation/app-navigation.service';
+import { LoadingController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
 
 describe('PermissionsService', () => {
   let permissions: BrowserAndroidPermissions;
@@ -28,7 +31,7 @@ describe('PermissionsService', () => {
     diagnostic = new BrowserDiagnostic();
     shell = new BrowserAppShellServices();
     alerts = new FakeOverlayController();
-    control = new AppControlService({} as any, fakeTranslate(), alerts as any, {} as any, {} as any);
+    control = construct(AppControlService, [[LoadingController, {} as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, {} as any], [AppNavigation, {} as any]]);
     osVersion = '10';
     const device = { getInfo: async () => ({ platform: 'android', osVersion }), getOsVersion: async () => osVersion, getPlatform: async () => 'android' };
     service = construct(PermissionsService, [

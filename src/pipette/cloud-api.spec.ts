@@ -1,6 +1,8 @@
 import { BrowserVirtualGateway } from '../platform/virtual-gateway';
 import { CloudApi } from './cloud-api';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
+import { VIRTUAL_GATEWAY } from '../platform/virtual-gateway';
+import { construct } from '../frame/testing/construct';
 
 function pipette(serialNumber: string, deviceType?: string): ScannedDevice {
   return { address: 'AA:BB:CC:DD:EE:01', name: 'V-1', rssi: -40, serialNumber, manufacturerJSON: { deviceType } };
@@ -14,7 +16,7 @@ describe('CloudApi', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     gateway = new BrowserVirtualGateway();
-    cloud = new CloudApi(gateway);
+    cloud = construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]]);
   });
 
   afterEach(() => {

@@ -1,12 +1,6 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
-import {
-  GatewayDataBatch,
-  GatewayFail,
-  GatewayOk,
-  VIRTUAL_GATEWAY,
-  VirtualGatewayService,
-} from '../platform/virtual-gateway';
+import { GatewayDataBatch, GatewayFail, GatewayOk, VIRTUAL_GATEWAY, VirtualGatewayService } from '../platform/virtual-gateway';
 import { GatewayDeviceType } from './gateway-device-type';
 import { pipetteLog } from './pipette-log';
 import { isSmartButton } from './smart-button';
@@ -26,7 +20,9 @@ const ZEFA_TYPE = GatewayDeviceType[GatewayDeviceType.ZEFA];
  */
 @Injectable({ providedIn: 'root' })
 export class CloudApi {
-  constructor(@Inject(VIRTUAL_GATEWAY) private readonly gateway: VirtualGatewayService) {
+  private readonly gateway = inject<VirtualGatewayService>(VIRTUAL_GATEWAY);
+
+  constructor() {
     pipetteLog('[CloudApi] init');
   }
 
@@ -68,12 +64,7 @@ export class CloudApi {
       device.serialNumber as string,
       this.getPipetteType(device),
       firmwareVersion,
-      ...this.passOn(
-        '[CloudApi] synchronizePipette SUCCESS',
-        '[CloudApi] synchronizePipette ERROR: ',
-        success,
-        failure,
-      ),
+      ...this.passOn('[CloudApi] synchronizePipette SUCCESS', '[CloudApi] synchronizePipette ERROR: ', success, failure),
     );
   }
 
@@ -183,12 +174,7 @@ export class CloudApi {
   }
 
   /** Callbacks that log the outcome and hand the service's value or error on unchanged. */
-  private passOn(
-    successLine: string,
-    errorLine: string,
-    success: GatewayOk,
-    failure: GatewayFail,
-  ): [GatewayOk, GatewayFail] {
+  private passOn(successLine: string, errorLine: string, success: GatewayOk, failure: GatewayFail): [GatewayOk, GatewayFail] {
     return [
       (result) => {
         pipetteLog(successLine);

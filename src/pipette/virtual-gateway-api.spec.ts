@@ -22,6 +22,9 @@ import {
 } from './testing/access-layer-test-bed';
 import { VirtualGatewayApi } from './virtual-gateway-api';
 import { ZefaApiProvider } from './zefa-api.provider';
+import { SENSOR_FAMILY } from '../platform/sensor-family';
+import { VIRTUAL_GATEWAY } from '../platform/virtual-gateway';
+import { construct } from '../frame/testing/construct';
 
 const SERIAL = 'VM24000101';
 
@@ -51,7 +54,7 @@ describe('VirtualGatewayApi', () => {
       if (running === 'fails') gateway.fail('isRunning', 'no service');
       else gateway.setRunning(running);
       const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-      new VirtualGatewayApi(new BLEApi(), new ZefaApiProvider(new BrowserSensorFamily()), new CloudApi(gateway), platform);
+      construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])], [Platform, platform]]);
       return gateway;
     }
 

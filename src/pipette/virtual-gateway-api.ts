@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { Failure, Success } from '../plugins/ostrel-api-comm-mobile-plugin/pipette-plugin-api';
@@ -32,40 +32,120 @@ const BOOTLOADER_ON = 'ON';
 /** The reads of the full read-out, by group, in their order. */
 const ALL_DATA_READS: readonly (readonly [string, readonly string[]])[] = [
   ['Events', ['getPipettingEvents']],
-  ['Properties', ['getCurrentDate', 'getElectronicOrManual', 'getMountingDate', 'getPipetteModel', 'getSerialNumber',
-    'getFirmwareVersion', 'getLastServiceDate', 'getNextServiceDate', 'getPipetteModelType']],
-  ['Date and Counters', ['getTimeFromLastService', 'getEstimatedTimeToNextService', 'getPipetCounterFromFirstPipeting',
-    'getMixCounterFromFirstPipetting', 'getReverseCounterFromFirstPipetting', 'getPipettingCounterFromLastBatteryChange',
-    'getPIPETCounterFromLastService', 'getMIXCounterFromLastService', 'getREVERSECounterFromLastService',
-    'getPIPETCounterFromNextService', 'getTipEjectionCounterFromFirstPipetting', 'getTipEjectionCounterFromLastService',
-    'getPIPETCounterFromLastBatteryChange']],
-  ['FallCounters', ['getFallCounterLE50Cm', 'getLastFallDateLE50Cm', 'getFallCounterFrom50CmTo110Cm',
-    'getLastFallDateFrom50CmTo110Cm', 'getFallCounterFrom110CmTo150Cm', 'getLastFallDateFrom110CmTo150Cm',
-    'getFallCounterGT150Cm', 'getLastFallDateGT150Cm']],
-  ['PipettingCounter', ['getPipettingCounterForLast12Months', 'getPipettingCounterForLast30Days',
-    'getPipettingCounterForLast24Hours', 'getPipettingCounterForFreeAPP', 'getPipettingCounterForBrevant2',
-    'getPipettingCounterForVQT']],
-  ['PipettingCycleDuration', ['getPipettingCycleDurationForLast12Months', 'getPipettingCycleDurationForLast30Days',
-    'getPipettingCycleDurationForLast24Hours']],
-  ['CumulatedDuration', ['getCumulatedDurationPIPETInFreeAPPFromFirstPipetting',
-    'getCumulatedDurationPIPETInVQTFromFirstPipetting', 'getCumulatedDurationPIPETInBrevant2FromFirstPipetting',
-    'getCumulatedDurationMIXInFreeAPPFromFirstPipetting', 'getCumulatedDurationMIXInVQTFromFirstPipetting',
-    'getCumulatedDurationMIXInBrevant2FromFirstPipetting', 'getCumulatedDurationREVERSEInFreeAPPFromFirstPipetting',
-    'getCumulatedDurationREVERSEInVQTFromFirstPipetting', 'getCumulatedDurationREVERSEInBrevant2FromFirstPipetting',
-    'getCumulatedDurationInFreeAPPFromFirstPipetting', 'getCumulatedDurationInVQTFromFirstPipetting',
-    'getCumulatedDurationInBrevant2FromFirstPipetting', 'getCumulatedDurationPIPETMode', 'getCumulatedDurationREPEATMode',
-    'getCumulatedDurationMIXMode', 'getCumulatedDurationREVERSEMode']],
-  ['Counters', ['getCounterFromMIXFromLastBatteryChange', 'getCounterFromREVERSEFromLastBatteryChange',
-    'getRepeatCounterFromFirstPipetting', 'getPipettingCycleDurationFromTheBeginning']],
-  ['PipettingCounter by Application', ['getFreeAPPCounterFromFirstPipetting', 'getMentorixCounterFromFirstPipetting',
-    'getNavistraCounterFromFirstPipetting', 'getMIXCounterInFreeAPPFromFirstPipetting',
-    'getMIXCounterInVQTFromFirstPipetting', 'getMIXCounterInBrevant2FromFirstPipetting',
-    'getREVERSECounterInFreeAPPFromFirstPipetting', 'getREVERSECounterInBrevant2FromFirstPipetting',
-    'getREVERSECounterInVQTFromFirstPipetting']],
-  ['Cumulated PipettingCounter by Application', ['getCumulatedDurationRepeatInFreeAppFromFirstPipetting',
-    'getCumulatedDurationRepeatInMentorixAppFromFirstPipetting',
-    'getCumulatedDurationRepeatInNavistraAppFromFirstPipetting', 'getCustomCounterFromFirstPipetting',
-    'getCumulatedDurationCustomMode']],
+  [
+    'Properties',
+    [
+      'getCurrentDate',
+      'getElectronicOrManual',
+      'getMountingDate',
+      'getPipetteModel',
+      'getSerialNumber',
+      'getFirmwareVersion',
+      'getLastServiceDate',
+      'getNextServiceDate',
+      'getPipetteModelType',
+    ],
+  ],
+  [
+    'Date and Counters',
+    [
+      'getTimeFromLastService',
+      'getEstimatedTimeToNextService',
+      'getPipetCounterFromFirstPipeting',
+      'getMixCounterFromFirstPipetting',
+      'getReverseCounterFromFirstPipetting',
+      'getPipettingCounterFromLastBatteryChange',
+      'getPIPETCounterFromLastService',
+      'getMIXCounterFromLastService',
+      'getREVERSECounterFromLastService',
+      'getPIPETCounterFromNextService',
+      'getTipEjectionCounterFromFirstPipetting',
+      'getTipEjectionCounterFromLastService',
+      'getPIPETCounterFromLastBatteryChange',
+    ],
+  ],
+  [
+    'FallCounters',
+    [
+      'getFallCounterLE50Cm',
+      'getLastFallDateLE50Cm',
+      'getFallCounterFrom50CmTo110Cm',
+      'getLastFallDateFrom50CmTo110Cm',
+      'getFallCounterFrom110CmTo150Cm',
+      'getLastFallDateFrom110CmTo150Cm',
+      'getFallCounterGT150Cm',
+      'getLastFallDateGT150Cm',
+    ],
+  ],
+  [
+    'PipettingCounter',
+    [
+      'getPipettingCounterForLast12Months',
+      'getPipettingCounterForLast30Days',
+      'getPipettingCounterForLast24Hours',
+      'getPipettingCounterForFreeAPP',
+      'getPipettingCounterForBrevant2',
+      'getPipettingCounterForVQT',
+    ],
+  ],
+  [
+    'PipettingCycleDuration',
+    ['getPipettingCycleDurationForLast12Months', 'getPipettingCycleDurationForLast30Days', 'getPipettingCycleDurationForLast24Hours'],
+  ],
+  [
+    'CumulatedDuration',
+    [
+      'getCumulatedDurationPIPETInFreeAPPFromFirstPipetting',
+      'getCumulatedDurationPIPETInVQTFromFirstPipetting',
+      'getCumulatedDurationPIPETInBrevant2FromFirstPipetting',
+      'getCumulatedDurationMIXInFreeAPPFromFirstPipetting',
+      'getCumulatedDurationMIXInVQTFromFirstPipetting',
+      'getCumulatedDurationMIXInBrevant2FromFirstPipetting',
+      'getCumulatedDurationREVERSEInFreeAPPFromFirstPipetting',
+      'getCumulatedDurationREVERSEInVQTFromFirstPipetting',
+      'getCumulatedDurationREVERSEInBrevant2FromFirstPipetting',
+      'getCumulatedDurationInFreeAPPFromFirstPipetting',
+      'getCumulatedDurationInVQTFromFirstPipetting',
+      'getCumulatedDurationInBrevant2FromFirstPipetting',
+      'getCumulatedDurationPIPETMode',
+      'getCumulatedDurationREPEATMode',
+      'getCumulatedDurationMIXMode',
+      'getCumulatedDurationREVERSEMode',
+    ],
+  ],
+  [
+    'Counters',
+    [
+      'getCounterFromMIXFromLastBatteryChange',
+      'getCounterFromREVERSEFromLastBatteryChange',
+      'getRepeatCounterFromFirstPipetting',
+      'getPipettingCycleDurationFromTheBeginning',
+    ],
+  ],
+  [
+    'PipettingCounter by Application',
+    [
+      'getFreeAPPCounterFromFirstPipetting',
+      'getMentorixCounterFromFirstPipetting',
+      'getNavistraCounterFromFirstPipetting',
+      'getMIXCounterInFreeAPPFromFirstPipetting',
+      'getMIXCounterInVQTFromFirstPipetting',
+      'getMIXCounterInBrevant2FromFirstPipetting',
+      'getREVERSECounterInFreeAPPFromFirstPipetting',
+      'getREVERSECounterInBrevant2FromFirstPipetting',
+      'getREVERSECounterInVQTFromFirstPipetting',
+    ],
+  ],
+  [
+    'Cumulated PipettingCounter by Application',
+    [
+      'getCumulatedDurationRepeatInFreeAppFromFirstPipetting',
+      'getCumulatedDurationRepeatInMentorixAppFromFirstPipetting',
+      'getCumulatedDurationRepeatInNavistraAppFromFirstPipetting',
+      'getCustomCounterFromFirstPipetting',
+      'getCumulatedDurationCustomMode',
+    ],
+  ],
 ];
 const ALL_DATA_READ_COUNT = ALL_DATA_READS.reduce((count, [, reads]) => count + reads.length, 0);
 
@@ -78,11 +158,30 @@ const SENSOR_MEASUREMENTS = [
 
 /** The sample sensor record of `addZefa`; only the address and the current values matter. */
 const SAMPLE_SENSOR: Readonly<SensorRecord> = {
-  avg24Humidity: 30.8, avg24Pressure: 965.9, avg24Temperature: 22.9, battery: 92, classIDNumber: 1,
-  currHumidity: 31.3, currPressure: 966.8, currTemperature: 23.3, high24Humidity: 34.2, high24Pressure: 968.1,
-  high24Temperature: 24.1, loggingInterval: 600, low24Humidity: 28.7, low24Pressure: 964.2, low24Temperature: 21.6,
-  numBreach: 0, referenceDateRawNumber: 0, address: '', bondState: 10, isDownloadReady: false, mode: 0,
-  name: 'Zefa', rssi: -60, version: '1.0.0',
+  avg24Humidity: 30.8,
+  avg24Pressure: 965.9,
+  avg24Temperature: 22.9,
+  battery: 92,
+  classIDNumber: 1,
+  currHumidity: 31.3,
+  currPressure: 966.8,
+  currTemperature: 23.3,
+  high24Humidity: 34.2,
+  high24Pressure: 968.1,
+  high24Temperature: 24.1,
+  loggingInterval: 600,
+  low24Humidity: 28.7,
+  low24Pressure: 964.2,
+  low24Temperature: 21.6,
+  numBreach: 0,
+  referenceDateRawNumber: 0,
+  address: '',
+  bondState: 10,
+  isDownloadReady: false,
+  mode: 0,
+  name: 'Zefa',
+  rssi: -60,
+  version: '1.0.0',
 };
 
 /** VirtualGatewayApi's attribute operations, installed on its prototype from the attribute tables. */
@@ -98,15 +197,16 @@ export interface VirtualGatewayApi extends AttributeOperations {}
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VirtualGatewayApi {
+  readonly bleapi = inject(BLEApi);
+  readonly zefaapi = inject(ZefaApiProvider);
+  readonly cloudapi = inject(CloudApi);
+
   /** One subscription serves every connection, so that a message is applied once. */
   private subscribedToMessages = false;
 
-  constructor(
-    readonly bleapi: BLEApi,
-    readonly zefaapi: ZefaApiProvider,
-    readonly cloudapi: CloudApi,
-    platform: Platform,
-  ) {
+  constructor() {
+    const platform = inject(Platform);
+
     pipetteLog('[VirtualGatewayApi] init');
     pipetteLog('[VirtualGatewayApi] cloudapi start');
     void platform.ready().then(() => this.startGatewayService());
@@ -296,7 +396,12 @@ export class VirtualGatewayApi {
   pushEventsToVG(device: ScannedDevice, onSuccess: Success): Success {
     return (events) => {
       if (!hasSerialNumber(device)) return onSuccess(events);
-      this.cloudapi.pushEvents(device, events, () => onSuccess(events), () => onSuccess(events));
+      this.cloudapi.pushEvents(
+        device,
+        events,
+        () => onSuccess(events),
+        () => onSuccess(events),
+      );
     };
   }
 
@@ -404,9 +509,15 @@ export class VirtualGatewayApi {
       onSuccess(text);
       let pushed = 0;
       for (const [kind, field] of SENSOR_MEASUREMENTS) {
-        this.cloudapi.pushZefaData(sensor, ZefaDataKind[kind], sensor[field], () => {
-          if (++pushed === SENSOR_MEASUREMENTS.length) this.cloudapi.sendZefaData(sensor, ignore, ignore);
-        }, ignore);
+        this.cloudapi.pushZefaData(
+          sensor,
+          ZefaDataKind[kind],
+          sensor[field],
+          () => {
+            if (++pushed === SENSOR_MEASUREMENTS.length) this.cloudapi.sendZefaData(sensor, ignore, ignore);
+          },
+          ignore,
+        );
       }
     };
   }
@@ -509,9 +620,7 @@ export class VirtualGatewayApi {
   private startGatewaySteps(device: ScannedDevice, register: () => void): void {
     if (this.bleapi.isDFU(device) || !hasSerialNumber(device)) return;
     pipetteLog('[VirtualGatewayApi] virtualGateway getTime');
-    this.cloudapi.getTime((time) =>
-      this.bleapi.setCurrentDate(device, new Date(time), ignore, (error) => pipetteLog('ERROR:', error)),
-    );
+    this.cloudapi.getTime((time) => this.bleapi.setCurrentDate(device, new Date(time), ignore, (error) => pipetteLog('ERROR:', error)));
     pipetteLog('[VirtualGatewayApi] pipette getFirmwareVersion');
     register();
     if (!this.subscribedToMessages) {
@@ -555,12 +664,7 @@ for (const name of Object.keys(MIRRORED) as MirroredReadName[]) {
   });
 }
 
-const PLAIN: readonly PlainOperationName[] = [
-  ...PLAIN_READS,
-  ...PLAIN_WRITES,
-  ...PLAIN_INDEXED_READS,
-  ...RECORD_MAKERS,
-];
+const PLAIN: readonly PlainOperationName[] = [...PLAIN_READS, ...PLAIN_WRITES, ...PLAIN_INDEXED_READS, ...RECORD_MAKERS];
 for (const name of PLAIN) {
   defineOperation(name, function (...args: unknown[]) {
     return (this.bleapi[name] as (...args: unknown[]) => unknown).apply(this.bleapi, args);

@@ -1,4 +1,4 @@
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { SENSOR_FAMILY, SensorFail, SensorFamilyPlugin, SensorOk } from '../platform/sensor-family';
 import { pipetteLog } from './pipette-log';
@@ -6,7 +6,9 @@ import { pipetteLog } from './pipette-log';
 /** The app's wrapper of the sensor-family plugin: each operation goes to its namesake unchanged. */
 @Injectable({ providedIn: 'root' })
 export class ZefaApiProvider {
-  constructor(@Inject(SENSOR_FAMILY) private readonly zefa: SensorFamilyPlugin) {
+  private readonly zefa = inject<SensorFamilyPlugin>(SENSOR_FAMILY);
+
+  constructor() {
     pipetteLog('Hello ZefaApiProvider Provider');
   }
 

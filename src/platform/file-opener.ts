@@ -12,7 +12,7 @@ export const FILE_OPENER = new InjectionToken<FileOpener>('FileOpener');
 /** Browser opener: shows the file in a new tab through an object URL; the opened names are recorded. */
 @Injectable()
 export class BrowserFileOpener implements FileOpener {
-  readonly opened: Array<{ fileName: string; mimeType: string; size: number }> = [];
+  readonly opened: { fileName: string; mimeType: string; size: number }[] = [];
 
   constructor() {
     registerTestHook('fileOpener.opened', () => this.opened.map((entry) => ({ ...entry })));

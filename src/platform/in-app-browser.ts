@@ -47,7 +47,7 @@ export class BrowserInAppBrowser implements InAppBrowser {
 
 class IframeBrowserWindow implements InAppBrowserWindow {
   private readonly frame: HTMLIFrameElement;
-  private readonly listeners = new Map<InAppBrowserEventType, Array<(e: InAppBrowserEvent) => void>>();
+  private readonly listeners = new Map<InAppBrowserEventType, ((e: InAppBrowserEvent) => void)[]>();
   private closed = false;
 
   constructor(private readonly url: string, hidden: boolean) {

@@ -9,6 +9,7 @@
  * ("api.comm.pipette"), where the app and the module itself reach their exports.
  */
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the native side answers each action with its own shape; the plugin's typed exports narrow it.
 export type NativeCallback = (value?: any) => void;
 
 /** An in-page implementation of a native service: one entry point for every action. */
@@ -124,13 +125,16 @@ export function installModule<T>(id: string, globalPath: string): T {
   return exports;
 }
 
+/** A step on a dotted global path: any object whose members are looked up by name. */
+type PathNode = Record<string, unknown>;
+
 export function getGlobalPath<T>(globalPath: string): T | undefined {
-  let node: any = globalThis;
+  let node: unknown = globalThis;
   for (const key of globalPath.split('.')) {
     if (node === null || node === undefined || typeof node !== 'object' && typeof node !== 'function') {
       return undefined;
     }
-    node = node[key];
+    node = (node as PathNode)[key];
   }
   return node as T | undefined;
 }
@@ -138,12 +142,12 @@ export function getGlobalPath<T>(globalPath: string): T | undefined {
 export function setGlobalPath(globalPath: string, value: unknown): void {
   const keys = globalPath.split('.');
   const leaf = keys.pop()!;
-  let node: any = globalThis;
+  let node = globalThis as unknown as PathNode;
   for (const key of keys) {
     if (node[key] === null || typeof node[key] !== 'object') {
       node[key] = {};
     }
-    node = node[key];
+    node = node[key] as PathNode;
   }
   node[leaf] = value;
 }

@@ -4,7 +4,7 @@ describe('the phone in-app browser binding', () => {
   afterEach(() => delete (globalThis as { cordova?: unknown }).cordova);
 
   it('opens the page through the shell plugin and gives each loaded page the page-to-app channel', async () => {
-    const listeners = new Map<string, Array<(event: unknown) => void>>();
+    const listeners = new Map<string, ((event: unknown) => void)[]>();
     const shellWindow = {
       show: vi.fn(),
       close: vi.fn(),

@@ -20,8 +20,8 @@ export const NETWORK_INFO = new InjectionToken<NetworkInfo>('NetworkInfo');
 @Injectable()
 export class BrowserNetworkInfo implements NetworkInfo {
   private current: string = typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi';
-  private readonly connectListeners: Array<() => void> = [];
-  private readonly disconnectListeners: Array<() => void> = [];
+  private readonly connectListeners: (() => void)[] = [];
+  private readonly disconnectListeners: (() => void)[] = [];
 
   constructor() {
     void Network.addListener('networkStatusChange', (status) => {

@@ -6,7 +6,7 @@ export type GatewayOk<T = unknown> = (result: T) => void;
 export type GatewayFail = (error: unknown) => void;
 
 /** What a device has queued: a list of [key, value] pairs, the value a date or a text. */
-export type GatewayDataBatch = Array<[string, unknown]>;
+export type GatewayDataBatch = [string, unknown][];
 
 /** The phone's virtual gateway service (`api.virtualGateway`); every outcome comes later as a callback. */
 export interface VirtualGatewayService {
@@ -70,7 +70,7 @@ export class BrowserVirtualGateway implements VirtualGatewayService {
 
   private running = false;
   private fixedTime: number | null = null;
-  private readonly subscribers: Array<GatewayOk<string>> = [];
+  private readonly subscribers: GatewayOk<string>[] = [];
   private readonly behaviours = new Map<GatewayOperation, Behaviour>();
   private readonly held: HeldCall[] = [];
 

@@ -31,7 +31,7 @@ class QueueingSocket implements PortalSocket {
   onerror: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: string | ArrayBuffer }) => void) | null = null;
   private readonly socket: WebSocket;
-  private readonly queue: Array<string | Uint8Array> = [];
+  private readonly queue: (string | Uint8Array)[] = [];
 
   constructor(url: string) {
     this.socket = new WebSocket(url);

@@ -43,6 +43,7 @@ export interface PortalJsonReply {
   tag?: string;
   id?: number;
   code?: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the other members differ per tag; each reply handler checks the ones it reads.
   [member: string]: any;
 }
 

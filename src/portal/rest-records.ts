@@ -23,7 +23,28 @@ export interface CloudAttribute {
 }
 
 /** The back end's certificate of conformity (the members the app reads). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- its members are copied through the mapping table onto the identification record, each under the record's own type.
 export type CertificateOfConformity = Record<string, any>;
+
+/**
+ * The answers of the back end's GET paths as they may arrive: every member optional and its value
+ * unchecked until the reader checks it.
+ */
+export interface SentMailAnswer {
+  maintenanceMailLastResponse?: { hasMaintenanceMail?: unknown; maintenanceMail?: { date?: unknown } | null } | null;
+}
+export interface CertificateOfConformityAnswer {
+  pipetteCertificateOfConformityResponse?: { responseStatus?: unknown; pipetteCertificateOfConformity?: unknown } | null;
+}
+export interface AttributesAnswer {
+  attributeResponse?: { responseStatus?: unknown; attributes?: { attribute?: unknown } | null } | null;
+}
+export interface CalibrationCertificatesAnswer {
+  calibrationCertificatesResponse?: { calibrationCertificates?: unknown } | null;
+}
+export interface CalibrationCertificateFileAnswer {
+  calibrationCertificateFileResponse?: { calibrationCertificateFile?: { content?: unknown; fileName?: unknown } } | null;
+}
 
 /** The members copied under their own names. */
 const SAME_NAMED_MEMBERS = [

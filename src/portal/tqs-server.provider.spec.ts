@@ -5,6 +5,11 @@ import { MailRequest } from '../frame/records/mail-request';
 import { EnvironmentConfig } from '../frame/environment-config';
 import { CalibrationCertificateEntry, RestResult, isNotLatestFirmware, keepNewestCertificates } from './rest-records';
 import { TqsServerProvider } from './tqs-server.provider';
+import { APP_FILE_SYSTEM } from '../platform/file-system';
+import { HttpClient } from '@angular/common/http';
+import { NETWORK_INFO } from '../platform/network-info';
+import { TranslateService } from '@ngx-translate/core';
+import { construct } from '../frame/testing/construct';
 
 interface FakeRequest {
   method: string;
@@ -68,7 +73,7 @@ describe('TqsServerProvider', () => {
         this.disconnect = l;
       },
     };
-    tqs = new TqsServerProvider(http as any, files as any, network as any, fakeTranslate());
+    tqs = construct(TqsServerProvider, [[HttpClient, http as any], [APP_FILE_SYSTEM, files as any], [NETWORK_INFO, network as any], [TranslateService, fakeTranslate()]]);
   });
 
   afterEach(() => {
@@ -328,7 +333,7 @@ describe('TqsServerProvider', () => {
 
     it('fails at once while offline', () => {
       network.type = 'none';
-      tqs = new TqsServerProvider(http as any, files as any, network as any, fakeTranslate());
+      tqs = construct(TqsServerProvider, [[HttpClient, http as any], [APP_FILE_SYSTEM, files as any], [NETWORK_INFO, network as any], [TranslateService, fakeTranslate()]]);
       const o = outcome();
       tqs.getIdentification('VM1', o.ok, o.fail);
       expect(o.calls).toEqual([['fail', 'Please, connect to wifi for updating data']]);

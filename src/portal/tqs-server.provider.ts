@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Inject, Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { EnvironmentConfig } from '../frame/environment-config';
@@ -10,8 +10,20 @@ import { UserAccount } from '../frame/records/user-account';
 import { APP_FILE_SYSTEM, AppFileSystem } from '../platform/file-system';
 import { NETWORK_INFO, NetworkInfo } from '../platform/network-info';
 import {
-  CalibrationCertificateEntry, CloudAttribute, FIRMWARE_VERSION_FORM, RestResult, identificationFromCertificate,
-  isNotLatestFirmware, keepNewestCertificates, mailContentHtml,
+  AttributesAnswer,
+  CalibrationCertificateFileAnswer,
+  CalibrationCertificatesAnswer,
+  CertificateOfConformity,
+  CertificateOfConformityAnswer,
+  SentMailAnswer,
+  CalibrationCertificateEntry,
+  CloudAttribute,
+  FIRMWARE_VERSION_FORM,
+  RestResult,
+  identificationFromCertificate,
+  isNotLatestFirmware,
+  keepNewestCertificates,
+  mailContentHtml,
 } from './rest-records';
 import { safeFileName } from './safe-file-name';
 
@@ -44,6 +56,10 @@ const ACCEPT_JSON = new HttpHeaders({ Accept: 'application/json' });
  */
 @Injectable({ providedIn: 'root' })
 export class TqsServerProvider {
+  private readonly http = inject(HttpClient);
+  private readonly files = inject<AppFileSystem>(APP_FILE_SYSTEM);
+  private readonly translate = inject(TranslateService);
+
   readonly tqsServerProviderTag = 'TQSServer';
 
   /** The signed-in portal user; absent before the first sign-in. */
@@ -58,12 +74,9 @@ export class TqsServerProvider {
   calibrationCertificatesSerial?: string;
   isConnected: boolean;
 
-  constructor(
-    private readonly http: HttpClient,
-    @Inject(APP_FILE_SYSTEM) private readonly files: AppFileSystem,
-    @Inject(NETWORK_INFO) network: NetworkInfo,
-    private readonly translate: TranslateService,
-  ) {
+  constructor() {
+    const network = inject<NetworkInfo>(NETWORK_INFO);
+
     this.isConnected = network.type !== 'none';
     network.onConnect(() => (this.isConnected = true));
     network.onDisconnect(() => (this.isConnected = false));
@@ -84,7 +97,12 @@ export class TqsServerProvider {
    * `done(null)` when it cannot be read or holds no version (the state is then left as it was).
    * The serial number is not used.
    */
-  firmwareStatus(_serial: unknown, currentVersion: string | null | undefined, isSmartButton: boolean, done: (status: boolean | null) => void): void {
+  firmwareStatus(
+    _serial: unknown,
+    currentVersion: string | null | undefined,
+    isSmartButton: boolean,
+    done: (status: boolean | null) => void,
+  ): void {
     const server = EnvironmentConfig.getDownloadServerURL();
     this.latestFirmwareURL = server + (isSmartButton ? SMART_BUTTON_ARCHIVE : PIPETTE_ARCHIVE);
     this.http.get(server + (isSmartButton ? SMART_BUTTON_VERSION_FILE : PIPETTE_VERSION_FILE), { responseType: 'text' }).subscribe({
@@ -116,10 +134,16 @@ export class TqsServerProvider {
    * a mail older than the last service date is forgotten on the back end. Fails with "timeout" after 5 s.
    * The user name is not used.
    */
-  checkLastEmail(_username: unknown, lastServiceDate: Date | number | null | undefined, serial: string, ok: (time: number) => void, fail: (error: string) => void): void {
+  checkLastEmail(
+    _username: unknown,
+    lastServiceDate: Date | number | null | undefined,
+    serial: string,
+    ok: (time: number) => void,
+    fail: (error: string) => void,
+  ): void {
     const outcome = firstOutcome(ok, fail, REST_ANSWER_TIMEOUT, TIMEOUT_TEXT);
     const serialPart = encodeURIComponent(serial);
-    this.http.get<any>(this.rest(`rest/tqs/maintenance/sent-mail/for-${serialPart}/getLast`), { headers: JSON_HEADERS }).subscribe({
+    this.http.get<SentMailAnswer | null>(this.rest(`rest/tqs/maintenance/sent-mail/for-${serialPart}/getLast`), { headers: JSON_HEADERS }).subscribe({
       next: (answer) => {
         const last = answer?.maintenanceMailLastResponse;
         const time = Number(last?.maintenanceMail?.date);
@@ -183,7 +207,7 @@ export class TqsServerProvider {
     }
     const outcome = firstOutcome(ok, fail, REST_ANSWER_TIMEOUT, TIMEOUT_TEXT);
     const path = `rest/tqs/erp/pipette/getPipetteCertificateOfConformity/${encodeURIComponent(serial)}`;
-    this.http.get<any>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
+    this.http.get<CertificateOfConformityAnswer | null>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
       next: (answer) => {
         const response = answer?.pipetteCertificateOfConformityResponse;
         if (response?.responseStatus === 'FAILURE') {
@@ -195,7 +219,7 @@ export class TqsServerProvider {
           outcome.fail(this.translate.instant('servicesScreen.serviceDataError'));
           return;
         }
-        outcome.ok(identificationFromCertificate(certificate));
+        outcome.ok(identificationFromCertificate(certificate as CertificateOfConformity));
       },
       error: () => outcome.fail(this.translate.instant('servicesScreen.serviceDataError')),
     });
@@ -207,7 +231,7 @@ export class TqsServerProvider {
       done([]);
       return;
     }
-    this.http.get<any>(this.rest(`rest/tqs/attribute/get/${encodeURIComponent(serial)}`), { headers: ACCEPT_JSON }).subscribe({
+    this.http.get<AttributesAnswer | null>(this.rest(`rest/tqs/attribute/get/${encodeURIComponent(serial)}`), { headers: ACCEPT_JSON }).subscribe({
       next: (answer) => {
         const response = answer?.attributeResponse;
         const list = response?.attributes?.attribute;
@@ -228,11 +252,11 @@ export class TqsServerProvider {
       return;
     }
     const path = `rest/tqs/erp/pipette/certificate/getCalibrationCertificates/${encodeURIComponent(serial)}`;
-    this.http.get<any>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
+    this.http.get<CalibrationCertificatesAnswer | null>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
       next: (answer) => {
         this.calibrationCertificates = [];
         this.calibrationCertificatesSerial = serial;
-        const list: CalibrationCertificateEntry[] | null | undefined = answer?.calibrationCertificatesResponse?.calibrationCertificates;
+        const list = answer?.calibrationCertificatesResponse?.calibrationCertificates as CalibrationCertificateEntry[] | null | undefined;
         if (!Array.isArray(list)) {
           done(failure(MAINTENANCE_DATE_ERROR));
         } else if (list.length === 0) {
@@ -266,13 +290,16 @@ export class TqsServerProvider {
       return;
     }
     const path = `rest/tqs/erp/pipette/certificate/getCalibrationCertificate/${encodeURIComponent(entry.fileId)}`;
-    this.http.get<any>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
+    this.http.get<CalibrationCertificateFileAnswer | null>(this.rest(path), { headers: ACCEPT_JSON }).subscribe({
       next: (answer) => void this.saveCertificate(answer?.calibrationCertificateFileResponse?.calibrationCertificateFile, done),
       error: (error) => done(failure(error)),
     });
   }
 
-  private async saveCertificate(file: { content?: unknown; fileName?: unknown } | undefined, done: (result: RestResult) => void): Promise<void> {
+  private async saveCertificate(
+    file: { content?: unknown; fileName?: unknown } | undefined,
+    done: (result: RestResult) => void,
+  ): Promise<void> {
     const filePath = `${CALIBRATIONS_FOLDER}/${safeFileName(file?.fileName, FALLBACK_CERTIFICATE_NAME)}`;
     try {
       await this.files.makeFolder(CALIBRATIONS_FOLDER);

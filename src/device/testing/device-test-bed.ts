@@ -18,6 +18,10 @@ import { TqsServerProvider } from '../../portal/tqs-server.provider';
 import { ActivityScreenInfo } from '../activity-screen-info';
 import { DeviceService } from '../device.service';
 import { deviceServiceInjector } from './device-service-injector';
+import { APP_FILE_SYSTEM } from '../../platform/file-system';
+import { HttpClient } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
+import { VirtualGatewayApi } from '../../pipette/virtual-gateway-api';
 
 /** How a served address answers: a value, an HTTP failure, or never. */
 export type HttpAnswer = { body: unknown } | { status: number } | 'hang';
@@ -220,8 +224,8 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const portal = new PortalStandIn();
   const translate = fakeTranslate();
   const networkInfo = fakeNetwork(options.network);
-  const tqs = new TqsServerProvider(http as never, files, networkInfo, translate);
-  const activity = new ActivityScreenInfo(bed.vgapi);
+  const tqs = construct(TqsServerProvider, [[HttpClient, http as never], [APP_FILE_SYSTEM, files], [NETWORK_INFO, networkInfo], [TranslateService, translate]]);
+  const activity = construct(ActivityScreenInfo, [[VirtualGatewayApi, bed.vgapi]]);
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
   const store = options.store ?? new FakeKeyValueStore();

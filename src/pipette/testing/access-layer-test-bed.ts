@@ -18,6 +18,9 @@ import { BLEApi } from '../ble-api';
 import { CloudApi } from '../cloud-api';
 import { VirtualGatewayApi } from '../virtual-gateway-api';
 import { ZefaApiProvider } from '../zefa-api.provider';
+import { SENSOR_FAMILY } from '../../platform/sensor-family';
+import { VIRTUAL_GATEWAY } from '../../platform/virtual-gateway';
+import { construct } from '../../frame/testing/construct';
 
 export { BUTTON_ADDRESS, electronicPipette, PIPETTE_ADDRESS, recordOf, smartButton };
 
@@ -66,9 +69,9 @@ export async function setUpAccessLayer(
   const gateway = new BrowserVirtualGateway();
   const sensors = new BrowserSensorFamily();
   const bleapi = new BLEApi();
-  const cloudapi = new CloudApi(gateway);
+  const cloudapi = construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]]);
   const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-  const vgapi = new VirtualGatewayApi(bleapi, new ZefaApiProvider(sensors), cloudapi, platform);
+  const vgapi = construct(VirtualGatewayApi, [[BLEApi, bleapi], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, sensors]])], [CloudApi, cloudapi], [Platform, platform]]);
   await vi.advanceTimersByTimeAsync(0);
   await vi.advanceTimersByTimeAsync(0);
   gateway.calls.length = 0;

@@ -6,6 +6,7 @@ export const PIPETTE_PLUGIN_MODULE_ID = 'ostrel-api-comm-mobile-plugin.ostrelApi
 /** Global object path at which the module's exports are installed. */
 export const PIPETTE_PLUGIN_GLOBAL_PATH = 'api.comm.pipette';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped exports hand on the native answer as it came; typed ones give T.
 export type Success<T = any> = (value: T) => void;
 /** Receives a status code 1 to 18 of the pipette command protocol, or a text. */
 export type Failure = (error?: unknown) => void;

@@ -91,6 +91,7 @@ export class PluginContext {
 export interface CallOptions {
   /** Values sent after the device handle. */
   values?: unknown[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each export converts the native answer of its own action.
   convert?: (value: any) => unknown;
   /** False for the exports that write no line of the common form. */
   log?: boolean;

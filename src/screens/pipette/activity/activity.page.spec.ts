@@ -15,7 +15,7 @@ import { ActivityPage } from './activity.page';
 
 function setUp() {
   const device = Object.assign(new PipetteDevice(), { name: 'Volutrax M 200', pipetteType: ConnectedPipetteType.electronic });
-  const pending: Array<() => void> = [];
+  const pending: (() => void)[] = [];
   const activity = {
     totalPipettingCycles: 5 as number | null | undefined,
     failedReads: 0,

@@ -1,5 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, Input, OnInit, Renderer2, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
@@ -9,7 +8,6 @@ import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { CheckData } from '../../../frame/records/check-data';
 import { DeviceService } from '../../../device/device.service';
-import { KEYBOARD, KeyboardService } from '../../../platform/keyboard';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 
 export const DEFAULT_TIME_VALUE = 1;
@@ -90,12 +88,7 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
   private closed = false;
 
   constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef);
-    const renderer = inject(Renderer2);
-    const keyboard = inject<KeyboardService>(KEYBOARD);
-    const platform = inject(Platform);
-
-    super(element, renderer, keyboard, platform);
+    super();
     this.ABSOLUTE_WIDTH = true;
     this.ABSOLUTE_HEIGHT = true;
     registerScreen(this);

@@ -62,7 +62,7 @@ export class ServicesPage implements OnDestroy {
   private readonly files = inject(APP_FILE_SYSTEM);
   private readonly fileOpener = inject(FILE_OPENER);
   private readonly navigation = registerScreen(this);
-  private readonly datePipe = new CustomDatePipe(this.translate);
+  private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
   private readonly ownOverlay = new ScreenOverlay(inject(LoadingController));
   private readonly firmwareUpdate = new FirmwareUpdateRun({

@@ -33,7 +33,7 @@ function setUp(lookUp: () => Observable<PipetteDevice | null>) {
   const uploads: PipetteDevice[] = [];
   const overlays: boolean[] = [];
   const alerts = new FakeOverlayController();
-  const scans: Array<BarcodeResult | Error> = [];
+  const scans: (BarcodeResult | Error)[] = [];
   let loading = false;
   const appControl = {
     modalsMap: new Map(),

@@ -1,6 +1,6 @@
-import { Component, ElementRef, Renderer2, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 
@@ -14,7 +14,6 @@ import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
 import { BARCODE_SCANNER, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../platform/barcode-scanner';
 import { DATE_PICKER } from '../../../platform/date-picker';
-import { KEYBOARD } from '../../../platform/keyboard';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { modelBySku } from '../model-by-sku';
 import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
@@ -53,7 +52,7 @@ export class AddNewPipetteModal extends ModalBase {
   private readonly alertCtrl = inject(AlertController);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly datePicker = inject(DATE_PICKER);
-  private readonly datePipe = new CustomDatePipe(this.translate);
+  private readonly datePipe = new CustomDatePipe();
 
   readonly form = new FormGroup({
     modelName: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -77,7 +76,7 @@ export class AddNewPipetteModal extends ModalBase {
   private closed = false;
 
   constructor() {
-    super(inject(ElementRef), inject(Renderer2), inject(KEYBOARD), inject(Platform));
+    super();
     this.ABSOLUTE_WIDTH = true;
     this.ABSOLUTE_HEIGHT = true;
     registerScreen(this);

@@ -5,6 +5,7 @@ export interface DataMatrixPieces {
 }
 
 /** Control characters a scanner may pass on (group separators, line ends). */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point here.
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** A typed or scanned text as it is checked and used: without control characters and surrounding blanks. */

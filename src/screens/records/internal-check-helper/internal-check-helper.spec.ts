@@ -11,6 +11,12 @@ import { FakeOverlayController, fakeTranslate, flush } from '../../../frame/test
 import { InternalCheckRecord } from '../../../portal/internal-check-record';
 import { AcknowledgmentCode, AcknowledgmentError } from '../../../portal/portal-codes';
 import { InternalCheckHelper, MISSING_CYCLES_ITEM } from './internal-check-helper';
+import { AlertController } from '@ionic/angular';
+import { AppNavigation } from '../../../frame/navigation/app-navigation.service';
+import { LoadingController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { construct } from '../../../frame/testing/construct';
 
 const PIPETTE_NEXT_SERVICE = new Date(2027, 0, 15);
 
@@ -124,7 +130,7 @@ describe('InternalCheckHelper.completeInternalCheckData', () => {
 
 describe('InternalCheckHelper.displayMissingDataAlert', () => {
   function appControl(alerts: FakeOverlayController) {
-    return new AppControlService(new FakeOverlayController() as any, fakeTranslate(), alerts as any, new FakeOverlayController() as any, {} as any);
+    return construct(AppControlService, [[LoadingController, new FakeOverlayController() as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, new FakeOverlayController() as any], [AppNavigation, {} as any]]);
   }
 
   it('lists each missing item on its own line under a fixed title, with an OK button', async () => {

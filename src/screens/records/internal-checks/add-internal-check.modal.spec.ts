@@ -55,7 +55,7 @@ function openDialog(params: { doneCycles?: number } = { doneCycles: 4820 }) {
     presented: 0,
     dismissed: 0,
     shownToast: null,
-    alerts: [] as Array<[string, string]>,
+    alerts: [] as [string, string][],
     shownAlert: null as unknown,
     modalsMap: new Map<ModalKind, unknown>([[ModalKind.addInternalCheck, modalElement]]),
     isLoadingActive: () => appControl.isLoading,
@@ -83,14 +83,14 @@ function openDialog(params: { doneCycles?: number } = { doneCycles: 4820 }) {
       return of(permissions.answers.shift() ?? PermissionStatus.Granted);
     },
   };
-  const picks: Array<() => Promise<string | null>> = [];
+  const picks: (() => Promise<string | null>)[] = [];
   const chooser: FileChooser = {
     open: () => (picks.shift() ?? (async () => null))(),
     resolvePath: async (uri) => `/storage/emulated/0/Documents/${uri.split('/').pop()}`,
     read: async (_folder, name) => (name.startsWith('locked') ? null : new Uint8Array([1, 2, 3])),
   };
   const alerts = new FakeOverlayController();
-  const pickedDates: Array<Date | null> = [];
+  const pickedDates: (Date | null)[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: AppNavigation, useValue: { registerScreen: () => undefined } },

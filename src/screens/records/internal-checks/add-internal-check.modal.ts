@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, Renderer2, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -15,7 +15,6 @@ import { registerScreen } from '../../../frame/navigation/app-navigation.service
 import { PermissionsService } from '../../../frame/permissions.service';
 import { DATE_PICKER } from '../../../platform/date-picker';
 import { FILE_CHOOSER } from '../../../platform/file-chooser';
-import { KEYBOARD } from '../../../platform/keyboard';
 import { InternalCheckRecord } from '../../../portal/internal-check-record';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
@@ -73,7 +72,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   private closed = false;
 
   constructor() {
-    super(inject(ElementRef), inject(Renderer2), inject(KEYBOARD), inject(Platform));
+    super();
     this.ABSOLUTE_WIDTH = true;
     this.ABSOLUTE_HEIGHT = false;
     this.HEIGHT_FACTOR = 0.9;

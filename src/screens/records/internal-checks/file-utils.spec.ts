@@ -16,7 +16,7 @@ interface Pick {
 
 /** A chooser scripted for one pick, recording where it was asked to read. */
 function chooserFor(pick: Pick) {
-  const reads: Array<[string, string]> = [];
+  const reads: [string, string][] = [];
   const resolved: string[] = [];
   const chooser: FileChooser = {
     open: async () => {
@@ -39,7 +39,7 @@ function chooserFor(pick: Pick) {
 
 async function pickWith(pick: Pick) {
   const bed = chooserFor(pick);
-  const chosen: Array<{ fileName: string; contents: Uint8Array }> = [];
+  const chosen: { fileName: string; contents: Uint8Array }[] = [];
   const errors: FileError[] = [];
   await FileUtils.handleFileChooser(bed.chooser, (file) => chosen.push(file), (error) => errors.push(error));
   return { ...bed, chosen, errors };

@@ -30,7 +30,7 @@ const CYCLES_60000 = { type: IntervalType.cycles, intervalNumber: 60000 };
 /** The screen over a connected pipette, with the portal's answers and the pending updates recorded. */
 function openScreen(plan: Partial<CheckData>, lastService: Date | null = null) {
   const device = Object.assign(new PipetteDevice(), { serialNumber: 'VM100001', internalCheck: schedule(plan) });
-  const sent: Array<Date | undefined> = [];
+  const sent: (Date | undefined)[] = [];
   const deviceService = {
     updatePipetteData: new PipetteDataUpdate(),
     getDevice: () => device,

@@ -49,7 +49,7 @@ export class InternalChecksPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly fileOpener = inject(CheckFileOpener);
-  private readonly datePipe = new CustomDatePipe(this.translate);
+  private readonly datePipe = new CustomDatePipe();
 
   readonly device: PipetteDevice;
   pastInternalChecks: InternalCheckRecord[] = [];

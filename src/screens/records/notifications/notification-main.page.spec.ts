@@ -42,7 +42,7 @@ function setUp(options: Options = {}) {
     ? null
     : Object.assign(new PipetteIdentification(), { serialNumber: 'VM100001', lastCalibrationDate: new Date(Date.now() - 300 * DAY), nextServiceDate: options.nextServiceDate });
   const authStatus = new BehaviorSubject(options.signedIn === false ? AuthStatus.Unauthorized : AuthStatus.Authenticated);
-  const mailChecks: Array<[unknown, string]> = [];
+  const mailChecks: [unknown, string][] = [];
   const answers = [...(options.mail ?? [{ time: -1 }])];
   const tqs = {
     status: options.firmware ?? null,

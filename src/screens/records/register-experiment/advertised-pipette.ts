@@ -10,7 +10,7 @@ export interface AdvertisementCatalogue extends SkuCatalogue {
 }
 
 /** Device types of an advertisement that leave the kind to the model catalogue. */
-const UNTYPED_DEVICE_TYPES: ReadonlyArray<string | undefined> = [undefined, 'UNKNOWN TYPE'];
+const UNTYPED_DEVICE_TYPES: readonly (string | undefined)[] = [undefined, 'UNKNOWN TYPE'];
 
 /**
  * The row of an advertisement, or null for one that is not listed: a positive signal strength, a

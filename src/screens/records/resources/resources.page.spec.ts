@@ -21,6 +21,9 @@ import { APP_ASSET_FILES, APP_FILE_SYSTEM } from '../../../platform/file-system'
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { ResourcesPage } from './resources.page';
 import { userGuideAddress } from './user-guide';
+import { HttpClient } from '@angular/common/http';
+import { NETWORK_INFO } from '../../../platform/network-info';
+import { construct } from '../../../frame/testing/construct';
 
 const settings: ResourceSettings = {
   guideBase: 'https://docs.example/',
@@ -53,9 +56,9 @@ describe('ResourcesPage', () => {
     activeUser?: string | null;
   }
 
-  let http: { requests: string[]; answers: Array<Subject<unknown>> };
+  let http: { requests: string[]; answers: Subject<unknown>[] };
   let tqs: TqsServerProvider;
-  let opened: Array<[string, string]>;
+  let opened: [string, string][];
   let roots: PageType[];
   let current: Bed;
 
@@ -74,7 +77,7 @@ describe('ResourcesPage', () => {
     };
     const files = { makeFolder: async () => undefined, writeBytes: async () => undefined, readBytes: async () => new Uint8Array([1, 2]) };
     const network = { type: 'wifi', onConnect: () => undefined, onDisconnect: () => undefined };
-    tqs = new TqsServerProvider(fakeHttp as never, files as never, network as never, fakeTranslate());
+    tqs = construct(TqsServerProvider, [[HttpClient, fakeHttp as never], [APP_FILE_SYSTEM, files as never], [NETWORK_INFO, network as never], [TranslateService, fakeTranslate()]]);
     TestBed.configureTestingModule({
       providers: [
         { provide: AppNavigation, useValue: { registerScreen: () => undefined, setRoot: async (page: PageType) => (roots.push(page), true) } },
