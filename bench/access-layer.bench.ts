@@ -49,7 +49,14 @@ function sixReads(vgapi: VirtualGatewayApi, device: ScannedDevice): Promise<numb
 }
 
 function connect(vgapi: VirtualGatewayApi, device: ScannedDevice): Promise<void> {
-  return new Promise((resolve, reject) => vgapi.connect(device, () => resolve(), () => undefined, reject));
+  return new Promise((resolve, reject) =>
+    vgapi.connect(
+      device,
+      () => resolve(),
+      () => undefined,
+      reject,
+    ),
+  );
 }
 
 function median(values: number[]): number {
@@ -71,7 +78,12 @@ async function identificationReads(): Promise<{ ratio: number; detail: string }>
   try {
     const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
     const gateway = new BrowserVirtualGateway();
-    const vgapi = construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])], [Platform, platform]]);
+    const vgapi = construct(VirtualGatewayApi, [
+      [BLEApi, new BLEApi()],
+      [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])],
+      [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])],
+      [Platform, platform],
+    ]);
     const device: ScannedDevice = { address: ADDRESS, name: 'Volutrax M 1000', rssi: -50, serialNumber: SERIAL };
     await connect(vgapi, device);
     await pause(4 * READ_LATENCY_MS); // the connection's own gateway steps settle first

@@ -74,7 +74,13 @@ async function identification(): Promise<{ ratio: number; detail: string }> {
   });
   const simulator = new PipetteSimulator({
     latencyMs: READ_LATENCY_MS,
-    pipettes: [{ address: ADDRESS, name: 'Volutrax M 1000', manufacturer: { serial_number: SERIAL, protocol_version: 14444, deviceType: 'PIPETTE' } }],
+    pipettes: [
+      {
+        address: ADDRESS,
+        name: 'Volutrax M 1000',
+        manufacturer: { serial_number: SERIAL, protocol_version: 14444, deviceType: 'PIPETTE' },
+      },
+    ],
   });
   registerNativeService(NATIVE_SERVICE, simulator);
   setGlobalPath('api.comm.pipette', createOstrelApiPlugin());
@@ -87,18 +93,53 @@ async function identification(): Promise<{ ratio: number; detail: string }> {
       body: JSON.stringify({ path: CERTIFICATE_PATH, delayMs: CERTIFICATE_LATENCY_MS, times: ROUNDS + 1 }),
     });
     const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-    const vgapi = construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, new BrowserVirtualGateway()]])], [Platform, platform]]);
+    const vgapi = construct(VirtualGatewayApi, [
+      [BLEApi, new BLEApi()],
+      [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])],
+      [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, new BrowserVirtualGateway()]])],
+      [Platform, platform],
+    ]);
     const http = httpTo(cloud.url);
     const network = { type: 'wifi', onConnect: () => undefined, onDisconnect: () => undefined };
     const translate = { instant: (key: string) => key };
-    const tqs = construct(TqsServerProvider, [[HttpClient, http as never], [APP_FILE_SYSTEM, {} as never], [NETWORK_INFO, network], [TranslateService, translate as never]]);
+    const tqs = construct(TqsServerProvider, [
+      [HttpClient, http as never],
+      [APP_FILE_SYSTEM, {} as never],
+      [NETWORK_INFO, network],
+      [TranslateService, translate as never],
+    ]);
     const service = deviceServiceInjector({
-      vgapi, activity: construct(ActivityScreenInfo, [[VirtualGatewayApi, vgapi]]), tqs, translate, files: {} as never, portal: {}, http,
-      permissions: {}, network: { getNetworkStatus: () => 0 }, store: new FakeKeyValueStore(),
+      vgapi,
+      activity: construct(ActivityScreenInfo, [[VirtualGatewayApi, vgapi]]),
+      tqs,
+      translate,
+      files: {} as never,
+      portal: {},
+      http,
+      permissions: {},
+      network: { getNetworkStatus: () => 0 },
+      store: new FakeKeyValueStore(),
     }).get(DeviceService);
-    const pipette = Object.assign(new PipetteDevice(), { name: 'Volutrax M 1000', serialNumber: SERIAL, pipetteType: ConnectedPipetteType.electronic });
-    pipette.scanData = { address: ADDRESS, name: 'Volutrax M 1000', rssi: -50, serialNumber: SERIAL, manufacturerJSON: { serial_number: SERIAL, protocol_version: 14444, deviceType: 'PIPETTE' } };
-    await new Promise<void>((resolve, reject) => service.connectToDevice(pipette, () => resolve(), () => undefined, reject));
+    const pipette = Object.assign(new PipetteDevice(), {
+      name: 'Volutrax M 1000',
+      serialNumber: SERIAL,
+      pipetteType: ConnectedPipetteType.electronic,
+    });
+    pipette.scanData = {
+      address: ADDRESS,
+      name: 'Volutrax M 1000',
+      rssi: -50,
+      serialNumber: SERIAL,
+      manufacturerJSON: { serial_number: SERIAL, protocol_version: 14444, deviceType: 'PIPETTE' },
+    };
+    await new Promise<void>((resolve, reject) =>
+      service.connectToDevice(
+        pipette,
+        () => resolve(),
+        () => undefined,
+        reject,
+      ),
+    );
     await pause(4 * READ_LATENCY_MS); // the connection's own gateway steps settle first
     const times: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -19,7 +19,9 @@ export interface Benchmark {
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
 
-for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   const module = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks?: Benchmark[] };
   for (const bench of module.benchmarks ?? []) {
     if (wanted.length > 0 && !wanted.some((w) => bench.name.includes(w))) continue;

@@ -72,13 +72,19 @@ const WATCH_LOGIN = `(() => {
 })();`;
 
 function chromiumPath(): string {
-  return process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return (
+    process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+  );
 }
 
 /** The scripts index.html loads at once (entry scripts and module preloads), raw and gzip bytes. */
 function initialJs(folder: string): { raw: number; gzip: number } {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const files = new Set([...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1]));
+  const files = new Set(
+    [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g), ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map(
+      (m) => m[1],
+    ),
+  );
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -99,7 +105,10 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadFigures> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__startupMarks && window.__startupMarks.usable >= 0', undefined, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
+    await page.waitForFunction('window.__startupMarks && window.__startupMarks.usable >= 0', undefined, {
+      timeout: LOAD_TIMEOUT_MS,
+      polling: 100,
+    });
     return (await page.evaluate(`(() => {
       const marks = window.__startupMarks;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -118,7 +127,10 @@ function median(values: number[]): number {
 
 function build(): void {
   rmSync(APP_BUILD, { recursive: true, force: true });
-  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', APP_BUILD], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', APP_BUILD], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: REFERENCE_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
   if (!existsSync(join(APP_OUT, 'index.html'))) throw new Error(`no app build in ${APP_OUT}`);
 }
@@ -137,7 +149,10 @@ export const benchmarks: Benchmark[] = [
         { name: 'Lumadex', url: clouds[0].url + '/', js: initialJs(APP_OUT), loads: [] },
         { name: 'reference', url: clouds[1].url + '/', js: initialJs(REFERENCE_OUT), loads: [] },
       ];
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
       try {
         await loadOnce(browser, sides[0].url); // one warm-up load each, not counted
         await loadOnce(browser, sides[1].url);

@@ -38,16 +38,27 @@ test.describe('activity', () => {
 
     const activity = page.locator('page-activity');
     await expect(activity.getByRole('button', { name: /Total number of cycles/ })).toContainText('1200');
-    await expect.poll(() => charts(app)).toEqual({
-      total: '1200',
-      chartsShown: true,
-      mode: { labels: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], data: [50, 20.83, 16.67, 12.5, 0] },
-      apps: { labels: ['Free', 'Navistra', 'Mentorix'], data: [70, 20, 10] },
-      legends: { mode: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], apps: ['Free', 'Navistra', 'Mentorix'] },
-    });
+    await expect
+      .poll(() => charts(app))
+      .toEqual({
+        total: '1200',
+        chartsShown: true,
+        mode: { labels: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], data: [50, 20.83, 16.67, 12.5, 0] },
+        apps: { labels: ['Free', 'Navistra', 'Mentorix'], data: [70, 20, 10] },
+        legends: { mode: ['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], apps: ['Free', 'Navistra', 'Mentorix'] },
+      });
     await expect(activity.getByRole('heading', { name: 'Mode' })).toBeVisible();
     await expect(activity.getByRole('heading', { name: 'Application' })).toBeVisible();
-    await expect(activity.locator('.legend li')).toHaveText(['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom', 'Free', 'Navistra', 'Mentorix']);
+    await expect(activity.locator('.legend li')).toHaveText([
+      'Pipette',
+      'Mix',
+      'Reverse',
+      'Repetitive',
+      'Custom',
+      'Free',
+      'Navistra',
+      'Mentorix',
+    ]);
     // Let the charts' animation end before the picture.
     await page.waitForTimeout(1200);
     await app.screenshot('activity');

@@ -15,7 +15,11 @@ test.describe('scan, connect and identification', () => {
     const tablet = testInfo.project.name === 'tablet';
     if (tablet) {
       await expect(page.getByRole('columnheader')).toHaveText(['Name', 'Pipette serial number', 'Smart button serial number']);
-      expect(await listedEntries(app)).toEqual(['Volutrax M 200 VM100001 -', 'Gravix G1000 SB200001 D83A20000031', 'DfuOstrl Not available']);
+      expect(await listedEntries(app)).toEqual([
+        'Volutrax M 200 VM100001 -',
+        'Gravix G1000 SB200001 D83A20000031',
+        'DfuOstrl Not available',
+      ]);
     } else {
       expect(await listedEntries(app)).toEqual([
         'Name Volutrax M 200 Pipette S/N VM100001',
@@ -28,19 +32,21 @@ test.describe('scan, connect and identification', () => {
     await app.screenshot('scan-list');
 
     await connect(app, 'Volutrax M 200');
-    await expect.poll(() => identificationRows(app)).toEqual([
-      ['Model', 'Volutrax M 200'],
-      ['Serial number', 'VM100001'],
-      ['Electronic/manual', 'Electronic'],
-      ['Single/multichannel', 'Single'],
-      ['Useful volume range', '10 - 200 µL'],
-      ['Manufacturer', 'Ostrel Instruments'],
-      ['Initial service', day('2022-01-01')],
-      ['Service frequency', '2 Year(s)'],
-      ['Next service', day('2028-01-01')],
-      ['Next internal check', new Date(1801440000000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })],
-      ['Firmware version', 'V3.09.00'],
-    ]);
+    await expect
+      .poll(() => identificationRows(app))
+      .toEqual([
+        ['Model', 'Volutrax M 200'],
+        ['Serial number', 'VM100001'],
+        ['Electronic/manual', 'Electronic'],
+        ['Single/multichannel', 'Single'],
+        ['Useful volume range', '10 - 200 µL'],
+        ['Manufacturer', 'Ostrel Instruments'],
+        ['Initial service', day('2022-01-01')],
+        ['Service frequency', '2 Year(s)'],
+        ['Next service', day('2028-01-01')],
+        ['Next internal check', new Date(1801440000000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })],
+        ['Firmware version', 'V3.09.00'],
+      ]);
     await app.screenshot('identification');
 
     const created = (await app.received('portal')).filter((r) => r.data.tag === 'CreatePipette');
@@ -52,12 +58,14 @@ test.describe('scan, connect and identification', () => {
     await signIn(app);
     await scan(app);
     await connect(app, 'Gravix G1000');
-    await expect.poll(async () => (await identificationRows(app)).slice(0, 4)).toEqual([
-      ['Model', 'Gravix G1000'],
-      ['Serial number', 'SB200001'],
-      ['Button serial number', 'D83A20000031'],
-      ['Electronic/manual', 'Manual'],
-    ]);
+    await expect
+      .poll(async () => (await identificationRows(app)).slice(0, 4))
+      .toEqual([
+        ['Model', 'Gravix G1000'],
+        ['Serial number', 'SB200001'],
+        ['Button serial number', 'D83A20000031'],
+        ['Electronic/manual', 'Manual'],
+      ]);
   });
 
   test('a link loss on the identification screen shows its alert and leads home', async ({ app, page }) => {
@@ -114,7 +122,9 @@ test.describe('a pipette of an older protocol', () => {
     await expect(alert.getByText('update the firmware')).toBeVisible();
     await app.screenshot('legacy-alert');
     await alert.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(async () => (await identificationRows(app)).find(([label]) => label === 'Firmware version')).toEqual(['Firmware version', 'Update firmware']);
+    await expect
+      .poll(async () => (await identificationRows(app)).find(([label]) => label === 'Firmware version'))
+      .toEqual(['Firmware version', 'Update firmware']);
   });
 });
 
@@ -138,10 +148,20 @@ test.describe('the administrator', () => {
     await signIn(app, ADMIN);
     await scan(app);
     await connect(app, 'Volutrax M 200');
-    await expect.poll(async () => (await identificationRows(app)).map(([label]) => label)).toEqual([
-      'Model', 'Serial number', 'Electronic/manual', 'Single/multichannel', 'Useful volume range', 'Manufacturer',
-      'Initial service', 'Service frequency', 'Last service', 'Firmware version',
-    ]);
+    await expect
+      .poll(async () => (await identificationRows(app)).map(([label]) => label))
+      .toEqual([
+        'Model',
+        'Serial number',
+        'Electronic/manual',
+        'Single/multichannel',
+        'Useful volume range',
+        'Manufacturer',
+        'Initial service',
+        'Service frequency',
+        'Last service',
+        'Firmware version',
+      ]);
     await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-01-01')]);
     await app.hook('simulator.clearCallLog');
 

@@ -22,7 +22,11 @@ export interface AppFixtures {
 
 /** Drives the app as a person would, plus the few test-only hooks of the in-page stand-ins. */
 export class AppDriver {
-  constructor(readonly page: Page, readonly cloud: RunningCloud, private readonly fixture: Record<string, any> | null) {}
+  constructor(
+    readonly page: Page,
+    readonly cloud: RunningCloud,
+    private readonly fixture: Record<string, any> | null,
+  ) {}
 
   /** Opens the app and waits until its first screen is shown. */
   async open(path = '/'): Promise<void> {

@@ -15,9 +15,22 @@ function checksSeed(): Record<string, any> {
   const seed = connectSeed();
   seed.portal.internalChecks.push(
     { serial: 'VM100001', fingerprint: 'ic-0002', checkTime: at('2026-06-15'), cycleCount: null, checkPassed: false, fileName: '' },
-    { serial: 'VM100001', fingerprint: 'ic-0003', checkTime: at('2026-03-10'), cycleCount: 1500, checkPassed: true, fileName: 'w1252.csv', documentId: 'B3C4D5E6-F708-4192-A3B4-C5D6E7F80911' },
+    {
+      serial: 'VM100001',
+      fingerprint: 'ic-0003',
+      checkTime: at('2026-03-10'),
+      cycleCount: 1500,
+      checkPassed: true,
+      fileName: 'w1252.csv',
+      documentId: 'B3C4D5E6-F708-4192-A3B4-C5D6E7F80911',
+    },
   );
-  seed.portal.documents.push({ uuid: 'B3C4D5E6-F708-4192-A3B4-C5D6E7F80911', documentType: CSV_TYPE, name: 'w1252.csv', base64: W1252_CSV.toString('base64') });
+  seed.portal.documents.push({
+    uuid: 'B3C4D5E6-F708-4192-A3B4-C5D6E7F80911',
+    documentType: CSV_TYPE,
+    name: 'w1252.csv',
+    base64: W1252_CSV.toString('base64'),
+  });
   return seed;
 }
 
@@ -55,13 +68,19 @@ test.describe('internal checks screen', () => {
 
   test('lists the past checks newest first and the next check', async ({ app, page }) => {
     await openInternalChecks(app);
-    const [june, march, december] = await Promise.all([at('2026-06-15'), at('2026-03-10'), Date.parse('2025-12-01T00:00:00Z')].map((t) => shown(page, t)));
+    const [june, march, december] = await Promise.all(
+      [at('2026-06-15'), at('2026-03-10'), Date.parse('2025-12-01T00:00:00Z')].map((t) => shown(page, t)),
+    );
     const rows = await pastChecks(app);
     const tablet = test.info().project.name === 'tablet';
     expect(rows).toEqual(
       tablet
         ? [`${june} N/A N/A Fail`, `${march} 1500 w1252.csv Pass`, `${december} 900 check-2025-12.csv Pass`]
-        : [`${june} Fail Cycles N/A File name N/A`, `${march} Pass Cycles 1500 File name w1252.csv`, `${december} Pass Cycles 900 File name check-2025-12.csv`],
+        : [
+            `${june} Fail Cycles N/A File name N/A`,
+            `${march} Pass Cycles 1500 File name w1252.csv`,
+            `${december} Pass Cycles 900 File name check-2025-12.csv`,
+          ],
     );
     await expect(nextCheck(page)).toHaveText(await shown(page, 1801440000000));
     await expect(page.getByRole('button', { name: 'Add internal check' })).toBeVisible();
@@ -85,7 +104,11 @@ test.describe('internal checks screen', () => {
     const today = await shown(page, first.data.checkTime);
     await expect.poll(async () => (await pastChecks(app))[0]).toContain(today);
     // Three months after the new check.
-    const next = await page.evaluate((t) => { const d = new Date(t); d.setMonth(d.getMonth() + 3); return d.getTime(); }, first.data.checkTime);
+    const next = await page.evaluate((t) => {
+      const d = new Date(t);
+      d.setMonth(d.getMonth() + 3);
+      return d.getTime();
+    }, first.data.checkTime);
     await expect(nextCheck(page)).toHaveText(await shown(page, next));
     await expect.poll(async () => (await portalMessages(app, 'ModifyPipette')).map((m) => m.update.nextInternalCheckDate)).toContain(next);
 
@@ -114,9 +137,15 @@ test.describe('internal checks screen', () => {
     await page.getByRole('button', { name: 'Add internal check' }).click();
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
-    const picked = await page.evaluate((days) => { const d = new Date(); d.setDate(d.getDate() - days); return d.toISOString().slice(0, 10); }, 4);
+    const picked = await page.evaluate((days) => {
+      const d = new Date();
+      d.setDate(d.getDate() - days);
+      return d.toISOString().slice(0, 10);
+    }, 4);
     await pickDate(page, picked);
-    await expect(dialog.getByText('When importing an internal check that was done more than 3 days ago, the number of cycles isn’t saved.')).toBeVisible();
+    await expect(
+      dialog.getByText('When importing an internal check that was done more than 3 days ago, the number of cycles isn’t saved.'),
+    ).toBeVisible();
     await app.screenshot('add-internal-check-past');
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(dialog).toHaveCount(0);
@@ -134,7 +163,11 @@ test.describe('internal checks screen', () => {
     await page.getByRole('button', { name: 'Add internal check' }).click();
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
-    const tomorrow = await page.evaluate(() => { const d = new Date(); d.setDate(d.getDate() + 1); return d.toISOString().slice(0, 10); });
+    const tomorrow = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 1);
+      return d.toISOString().slice(0, 10);
+    });
     await pickDate(page, tomorrow);
     await expect(dialog.getByText('You can’t time travel.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Add', exact: true })).toBeDisabled();
@@ -153,7 +186,11 @@ test.describe('internal checks screen', () => {
 
     expect((await portalMessages(app, 'DeleteInternalCheck')).map((m) => m.internalCheckId)).toEqual(['ic-0002']);
     // Three months after 10 March.
-    const next = await page.evaluate((t) => { const d = new Date(t); d.setMonth(d.getMonth() + 3); return d.getTime(); }, at('2026-03-10'));
+    const next = await page.evaluate((t) => {
+      const d = new Date(t);
+      d.setMonth(d.getMonth() + 3);
+      return d.getTime();
+    }, at('2026-03-10'));
     await expect(nextCheck(page)).toHaveText(await shown(page, next));
     await expect.poll(async () => (await portalMessages(app, 'ModifyPipette')).map((m) => m.update.nextInternalCheckDate)).toContain(next);
   });
@@ -164,7 +201,11 @@ test.describe('internal checks screen', () => {
     await expect.poll(() => app.hook<any[]>('fileOpener.opened')).toHaveLength(1);
     await page.locator('internal-checks').getByRole('button', { name: 'w1252.csv' }).click();
     await expect.poll(() => app.hook<any[]>('fileOpener.opened')).toHaveLength(2);
-    expect((await app.hook<any[]>('fileOpener.opened'))[1]).toEqual({ fileName: 'w1252.csv', mimeType: 'text/csv', size: W1252_CSV.length });
+    expect((await app.hook<any[]>('fileOpener.opened'))[1]).toEqual({
+      fileName: 'w1252.csv',
+      mimeType: 'text/csv',
+      size: W1252_CSV.length,
+    });
     expect(await app.hook('fileSystem.list', 'internal_check_files')).toEqual(['w1252.csv']);
     expect(await app.hook('fileSystem.size', 'internal_check_files/w1252.csv')).toBe(W1252_CSV.length);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -184,7 +225,12 @@ test.describe('internal checks screen', () => {
     const next = at('2026-06-15') + 14 * DAY;
     await expect(nextCheck(page)).toHaveText(await shown(page, next));
     const update = (await portalMessages(app, 'ModifyPipette')).at(-1);
-    expect(update.update).toMatchObject({ nextInternalCheckDate: next, internalCheckFrequency: 2, internalCheckFrequencyMode: 'Calendar', internalCheckFrequencyPeriod: 'Weeks' });
+    expect(update.update).toMatchObject({
+      nextInternalCheckDate: next,
+      internalCheckFrequency: 2,
+      internalCheckFrequencyMode: 'Calendar',
+      internalCheckFrequencyPeriod: 'Weeks',
+    });
   });
 
   test('a check the portal refuses quietly ends in an error alert, with the dialog still open', async ({ app, page }) => {
@@ -193,7 +239,9 @@ test.describe('internal checks screen', () => {
     await page.getByRole('button', { name: 'Add internal check' }).click();
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
-    await expect(page.locator('ion-alert')).toContainText("A request was made for pipette with serial number that doesn't exist yet in the database.");
+    await expect(page.locator('ion-alert')).toContainText(
+      "A request was made for pipette with serial number that doesn't exist yet in the database.",
+    );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(dialog.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -7,7 +7,15 @@ import { NONCE_VALIDITY_MS } from '../local-cloud/src/portal/portal-session';
 import { MAX_RECEIVED_ENTRIES } from '../local-cloud/src/received-log';
 import { encodeDocumentUpload, internalCheckDocumentType } from '../src/portal/binary/index';
 import { type AppDriver, expect, test } from './fixtures';
-import { announcedFrame, issueNonce, maskedFrame, openPortalClient, openRawSocket, type PortalClient, within } from './fixtures/portal-client';
+import {
+  announcedFrame,
+  issueNonce,
+  maskedFrame,
+  openPortalClient,
+  openRawSocket,
+  type PortalClient,
+  within,
+} from './fixtures/portal-client';
 
 const DEFAULT_SEED = JSON.parse(readFileSync(resolve(import.meta.dirname, '../local-cloud/seeds/default.json'), 'utf8'));
 const Code = { Ok: 0, AuthenticationFailed: 2, PermissionDenied: 4 };
@@ -35,14 +43,18 @@ async function expectServing(baseUrl: string, client: PortalClient): Promise<voi
 /** Opens a websocket and reports how the upgrade was answered: "open" or the HTTP status. */
 function upgradeAnswer(baseUrl: string, origin?: string): Promise<string | number> {
   const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/ws/`, origin ? { origin } : {});
-  return within(new Promise((done) => {
-    socket.once('open', () => {
-      socket.close();
-      done('open');
-    });
-    socket.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
-    socket.once('error', () => done('error'));
-  }), 5_000, 'upgrade');
+  return within(
+    new Promise((done) => {
+      socket.once('open', () => {
+        socket.close();
+        done('open');
+      });
+      socket.once('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+      socket.once('error', () => done('error'));
+    }),
+    5_000,
+    'upgrade',
+  );
 }
 
 async function received(app: AppDriver): Promise<Array<{ channel: string; data: any }>> {
@@ -68,12 +80,14 @@ test.describe('local-cloud under hostile input', () => {
       Buffer.from([0x81, 0x02, 0x68, 0x69]), // an unmasked client frame
       maskedFrame(0x3, new Uint8Array([1, 2])), // a reserved opcode
     ];
-    const hostile = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
-      const raw = await openRawSocket(cloud.url, cloud.url);
-      expect(raw.status).toBe(101);
-      raw.socket.write(frames[i % frames.length]);
-      await within(raw.closed, 5_000, `close after hostile frame ${i % frames.length}`);
-    }));
+    const hostile = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const raw = await openRawSocket(cloud.url, cloud.url);
+        expect(raw.status).toBe(101);
+        raw.socket.write(frames[i % frames.length]);
+        await within(raw.closed, 5_000, `close after hostile frame ${i % frames.length}`);
+      }),
+    );
     expect(hostile).toHaveLength(20);
 
     // A deflate bomb before the sign-in is refused without being inflated.
@@ -97,8 +111,13 @@ test.describe('local-cloud under hostile input', () => {
 
     // Bodies over the limit are refused before they are read.
     const oversized = await fetch(`${cloud.url}/tqs-services/rest/tqs/mail`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: 'x'.repeat(MAX_BODY_BYTES + 1),
-    }).then((r) => r.status, () => 'closed');
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'x'.repeat(MAX_BODY_BYTES + 1),
+    }).then(
+      (r) => r.status,
+      () => 'closed',
+    );
     expect(oversized).toBe(413);
 
     await expectServing(cloud.url, bystander);
@@ -106,7 +125,7 @@ test.describe('local-cloud under hostile input', () => {
     expect(Date.now() - started).toBeLessThan(20_000);
   });
 
-  test('opens the portal socket only for the app\'s own origin', async ({ cloud }) => {
+  test("opens the portal socket only for the app's own origin", async ({ cloud }) => {
     expect(await upgradeAnswer(cloud.url, cloud.url)).toBe('open');
     expect(await upgradeAnswer(cloud.url, cloud.url.replace('127.0.0.1', 'localhost'))).toBe('open');
     expect(await upgradeAnswer(cloud.url, 'http://evil.example')).toBe(403);

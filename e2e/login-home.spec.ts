@@ -98,7 +98,9 @@ test.describe('login and home screens', () => {
     await page.waitForTimeout(600);
     await app.screenshot('home');
 
-    const accepted = (await app.received('portal')).filter((r) => r.data.tag === 'AcceptLicenseAgreement').map((r) => r.data.message.licenseId);
+    const accepted = (await app.received('portal'))
+      .filter((r) => r.data.tag === 'AcceptLicenseAgreement')
+      .map((r) => r.data.message.licenseId);
     expect(accepted).toEqual(DEFAULT_SEED.portal.agreements.map((a: any) => a.licenseVersionId));
     expect(await app.received('portal.violation')).toEqual([]);
   });
@@ -184,7 +186,7 @@ test.describe('login and home screens', () => {
     });
   }
 
-  test('the notice\'s LOGIN opens the sign-in page, and signing in there reaches the agreements', async ({ app, page }) => {
+  test("the notice's LOGIN opens the sign-in page, and signing in there reaches the agreements", async ({ app, page }) => {
     await app.open();
     await page.getByRole('button', { name: 'SIGN UP' }).click();
     await answerOnPortalPage(app, 'Create an Ostrel Connect account', 'Migrate account');
@@ -221,7 +223,8 @@ test.describe('home screen with a connected pipette', () => {
     const identification = page.locator('identification');
     await expect(identification.getByText('VM24000101').first()).toBeVisible({ timeout: 20_000 });
     await app.hook('simulator.clearCallLog');
-    const modified = async () => (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
+    const modified = async () =>
+      (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
     expect(await modified()).toEqual([]);
 
     // The header's title asks before disconnecting and going home.

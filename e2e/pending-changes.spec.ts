@@ -14,8 +14,12 @@ function seedWithPipettes(...serials: string[]): Record<string, any> {
 test.describe('pending pipette changes', () => {
   test.use({ seed: seedWithPipettes(FIRST, SECOND) });
 
-  test('changes the portal did not take reach it under their own pipette once it is back, while another pipette is connected', async ({ app, page }) => {
-    const modifications = async () => (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message);
+  test('changes the portal did not take reach it under their own pipette once it is back, while another pipette is connected', async ({
+    app,
+    page,
+  }) => {
+    const modifications = async () =>
+      (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message);
     const serials = async () => (await modifications()).map((m) => m.serial);
     const goHome = async (screen: string) => {
       await page.locator(screen).getByRole('button', { name: 'Lumadex' }).click();

@@ -71,7 +71,11 @@ test.describe('portal sign-in', () => {
     await expect.poll(() => authStatus(app)).toBe(Status.Authenticated);
 
     expect(await tagsReceived(app)).toEqual([
-      'UseVersion', 'LoginViaNonce', 'CheckLicenseAgreements', 'AcceptLicenseAgreement', 'AcceptLicenseAgreement',
+      'UseVersion',
+      'LoginViaNonce',
+      'CheckLicenseAgreements',
+      'AcceptLicenseAgreement',
+      'AcceptLicenseAgreement',
     ]);
     const pagesBefore = (await app.received('portal.page')).length;
 
@@ -98,7 +102,7 @@ test.describe('portal sign-in', () => {
     expect(failed).toEqual([]);
   });
 
-  test('a page of the app\'s own origin loaded in the sign-in frame cannot sign the app in', async ({ app, page }) => {
+  test("a page of the app's own origin loaded in the sign-in frame cannot sign the app in", async ({ app, page }) => {
     const checked = page.waitForEvent('console', { predicate: (m) => m.text().endsWith('No credentials.'), timeout: 30_000 });
     await app.open();
     await checked;
@@ -114,7 +118,9 @@ test.describe('portal sign-in', () => {
     await other.evaluate(() => {
       const report = JSON.stringify({ type: 'AuthStatus', status: 'authenticated' });
       window.postMessage(report, location.origin);
-      (window as unknown as { appMessageChannel: { postMessage(t: string): void } }).appMessageChannel.postMessage(JSON.stringify({ response: 'authenticated' }));
+      (window as unknown as { appMessageChannel: { postMessage(t: string): void } }).appMessageChannel.postMessage(
+        JSON.stringify({ response: 'authenticated' }),
+      );
     });
     await page.waitForTimeout(500);
     expect(await authStatus(app)).toBe(Status.Unauthorized);
@@ -235,29 +241,53 @@ test.describe('local-cloud portal', () => {
       [{ tag: 'RequestEverything', id: 50 }, 255],
       [{ tag: 'RequestPipette', id: 51 }, 255],
       [{ tag: 'RequestPipette', id: 52, serial: 'VM100001', extra: 1 }, 255],
-      [{ tag: 'CreateExperiment', id: 53, data: { version: 1, application: randomUUID(), user: 'someone-else', name: 'E', creationTime: 1, pipettes: [] } }, 4],
+      [
+        {
+          tag: 'CreateExperiment',
+          id: 53,
+          data: { version: 1, application: randomUUID(), user: 'someone-else', name: 'E', creationTime: 1, pipettes: [] },
+        },
+        4,
+      ],
       [{ tag: 'ModifyPipette', id: 54, serial: 'VM100001', update: { nextExternalServiceDate: null } }, 255],
     ];
     for (const [message, code] of cases) {
       expect(await client.send(message)).toEqual({ tag: 'Acknowledgment', id: message['id'], code });
     }
-    expect(await client.send({ tag: 'RequestPipette', id: '55', serial: 'VM100001' }, null)).toEqual({ tag: 'Acknowledgment', id: null, code: 255 });
+    expect(await client.send({ tag: 'RequestPipette', id: '55', serial: 'VM100001' }, null)).toEqual({
+      tag: 'Acknowledgment',
+      id: null,
+      code: 255,
+    });
     expect(await violations(app)).toHaveLength(cases.length + 1);
     client.socket.close();
   });
 
   test('keeps a date sent as null in a pipette update, and serves an uploaded document as it was', async ({ cloud, app }) => {
     const client = await portalClient(cloud.url);
-    const update = { nextInternalCheckDate: null, nextExternalServiceDate: 1900000000000, internalCheckFrequency: 6, pipettingCycles: 1500 };
+    const update = {
+      nextInternalCheckDate: null,
+      nextExternalServiceDate: 1900000000000,
+      internalCheckFrequency: 6,
+      pipettingCycles: 1500,
+    };
     expect((await client.request('ModifyPipette', { serial: 'VM100001', update })).code).toBe(0);
     const { pipette } = await client.request('RequestPipette', { serial: 'VM100001' });
-    expect(pipette.data).toMatchObject({ nextInternalCheckDate: 1801440000000, nextExternalServiceDate: 1900000000000, internalCheckFrequency: 6, pipettingCycles: 1500 });
+    expect(pipette.data).toMatchObject({
+      nextInternalCheckDate: 1801440000000,
+      nextExternalServiceDate: 1900000000000,
+      internalCheckFrequency: 6,
+      pipettingCycles: 1500,
+    });
 
     const id = client.nextId();
     const content = new TextEncoder().encode('volume;result\n200;199.9\n');
     const created = await client.send(encodeDocumentUpload(id, internalCheckDocumentType.bytes, 'check.csv', content), id);
     expect(created).toMatchObject({ id, createdDocumentUuid: expect.stringMatching(/^[0-9A-F-]{36}$/) });
-    const fetched = await client.request('FetchDocument', { documentType: internalCheckDocumentType.text, uuid: created.createdDocumentUuid });
+    const fetched = await client.request('FetchDocument', {
+      documentType: internalCheckDocumentType.text,
+      uuid: created.createdDocumentUuid,
+    });
     expect(new TextDecoder().decode(fetched.frames[0].data)).toBe('volume;result\n200;199.9\n');
     expect(await violations(app)).toEqual([]);
     client.socket.close();

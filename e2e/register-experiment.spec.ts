@@ -29,7 +29,13 @@ const registerScene = {
   pipettes: [
     electronic,
     unknown,
-    { address: 'C4:7F:51:0B:10:01', name: 'Volutrax M 50', kind: 'electronic', rssi: -58, manufacturer: { serial_number: '  ', protocol_version: 14444, deviceType: 'PIPETTE' } },
+    {
+      address: 'C4:7F:51:0B:10:01',
+      name: 'Volutrax M 50',
+      kind: 'electronic',
+      rssi: -58,
+      manufacturer: { serial_number: '  ', protocol_version: 14444, deviceType: 'PIPETTE' },
+    },
   ],
 };
 
@@ -73,19 +79,19 @@ test.describe('register experiment', () => {
     // Scanned rows first; the portal's pipette found by the scan keeps its portal name and date.
     if (tablet) {
       await expect(page.getByRole('columnheader')).toHaveText(['Model', 'Serial number', 'Next service date']);
-      await expect.poll(() => rows(app)).toEqual([
-        `VolutraxM 200 VM100001 ${PORTAL_DATE}`,
-        'Volutrax M 1000 VM24000101 Get information',
-        'Manual 1000 SB200001 N/A',
-      ]);
+      await expect
+        .poll(() => rows(app))
+        .toEqual([`VolutraxM 200 VM100001 ${PORTAL_DATE}`, 'Volutrax M 1000 VM24000101 Get information', 'Manual 1000 SB200001 N/A']);
       await expect(row(page, 'VM100001').locator('.bluetooth-mark')).toHaveCount(1);
       await expect(row(page, 'SB200001').locator('.bluetooth-mark')).toHaveCount(0);
     } else {
-      await expect.poll(() => rows(app)).toEqual([
-        `Model VolutraxM 200 Serial number VM100001 Next service date ${PORTAL_DATE}`,
-        'Model Volutrax M 1000 Serial number VM24000101 Next service date Get information',
-        'Model Manual 1000 Serial number SB200001 Next service date N/A',
-      ]);
+      await expect
+        .poll(() => rows(app))
+        .toEqual([
+          `Model VolutraxM 200 Serial number VM100001 Next service date ${PORTAL_DATE}`,
+          'Model Volutrax M 1000 Serial number VM24000101 Next service date Get information',
+          'Model Manual 1000 Serial number SB200001 Next service date N/A',
+        ]);
     }
     const name = page.getByLabel('Enter experiment name');
     await expect(name).toHaveValue(/^Experiment-\d{8}-\d{6}$/);
@@ -141,11 +147,15 @@ test.describe('register experiment', () => {
     await expect(row(page, 'VM24000101').getByRole('button', { name: 'Get information', exact: true })).toHaveCount(0);
 
     // The connected pipette's pending changes went out before the reading's upload.
-    await expect.poll(async () => (await portalMessages(app, ['ModifyPipette'])).map((m) => m.message.serial)).toEqual(['VM100001', 'VM24000101']);
-    await expect.poll(async () => (await app.control('portal.state')).pipettes.find((p: any) => p.serial === 'VM24000101')).toMatchObject({
-      pipettingCycles: 7300,
-      nextExternalServiceDate: noon('2029-03-01') * 1000,
-    });
+    await expect
+      .poll(async () => (await portalMessages(app, ['ModifyPipette'])).map((m) => m.message.serial))
+      .toEqual(['VM100001', 'VM24000101']);
+    await expect
+      .poll(async () => (await app.control('portal.state')).pipettes.find((p: any) => p.serial === 'VM24000101'))
+      .toMatchObject({
+        pipettingCycles: 7300,
+        nextExternalServiceDate: noon('2029-03-01') * 1000,
+      });
     await expect.poll(() => app.hook<any>('simulator.pipette', unknown.address).then((p) => p.connected)).toBe(false);
 
     // The pipette connected on entry was let go: Back leads home.
@@ -166,7 +176,9 @@ test.describe('register experiment', () => {
     await expect(dialog.getByText('Model name and serial number were set based on the scanned code.')).toBeVisible();
     await expect(dialog.getByRole('textbox', { name: 'Model' })).toHaveValue('Volutrax M 200');
     await expect(dialog.getByRole('textbox', { name: 'Serial number' })).toHaveValue('SN-77');
-    expect(await app.hook('barcodeScanner.scans')).toEqual([{ showTorchButton: true, prompt: 'Position a data matrix code inside the scan area' }]);
+    expect(await app.hook('barcodeScanner.scans')).toEqual([
+      { showTorchButton: true, prompt: 'Position a data matrix code inside the scan area' },
+    ]);
 
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(dialog.getByText('This field is required.')).toHaveCount(1);
@@ -182,7 +194,9 @@ test.describe('register experiment', () => {
     await expect(row(page, 'SN-77')).toContainText(day('2027-09-15'));
     await expect(row(page, 'SN-77').locator('.bluetooth-mark')).toHaveCount(0);
 
-    const sent = (await portalMessages(app, ['RequestPipette', 'CreatePipette'])).filter((m) => (m.message.serial ?? m.message.data?.serial) === 'SN-77');
+    const sent = (await portalMessages(app, ['RequestPipette', 'CreatePipette'])).filter(
+      (m) => (m.message.serial ?? m.message.data?.serial) === 'SN-77',
+    );
     expect(sent.map((m) => [m.tag, m.message.serial ?? m.message.data?.serial])).toEqual([
       ['RequestPipette', 'SN-77'],
       ['CreatePipette', 'SN-77'],

@@ -13,7 +13,9 @@ interface Opened {
 
 /** A day as the app shows it (the page's locale and zone). */
 const day = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
-const SEED_CERTIFICATE_SIZE = '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'.length;
+const SEED_CERTIFICATE_SIZE =
+  '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'
+    .length;
 const QUICK_HELP_SIZE = statSync(resolve(import.meta.dirname, '../src/assets/helpLumadex.pdf')).size;
 const REQUEST_SENT_AT = Date.parse('2026-03-02T12:00:00Z');
 
@@ -35,7 +37,9 @@ function consoleLines(page: Page): string[] {
  */
 async function expectPushed(page: Page, lines: string[], pageType: string, selector: string): Promise<void> {
   await expect
-    .poll(async () => lines.some((line) => line.includes(`No page registered for ${pageType}`)) || (await page.locator(selector).count()) > 0)
+    .poll(
+      async () => lines.some((line) => line.includes(`No page registered for ${pageType}`)) || (await page.locator(selector).count()) > 0,
+    )
     .toBe(true);
 }
 
@@ -61,16 +65,26 @@ test.describe('help and resources', () => {
     const certificates = screen.locator('button.resource-row', { hasText: /^calibration-/ });
     await expect(certificates).toHaveText(['calibration-2026.pdf', 'calibration-2025.pdf']);
     await certificates.first().click();
-    await expect.poll(() => app.hook<Opened[]>('fileOpener.opened')).toEqual([{ fileName: 'calibration-2026.pdf', mimeType: 'application/pdf', size: SEED_CERTIFICATE_SIZE }]);
+    await expect
+      .poll(() => app.hook<Opened[]>('fileOpener.opened'))
+      .toEqual([{ fileName: 'calibration-2026.pdf', mimeType: 'application/pdf', size: SEED_CERTIFICATE_SIZE }]);
 
     await screen.getByRole('button', { name: 'Quick help' }).click();
-    await expect.poll(() => app.hook<Opened[]>('fileOpener.opened')).toEqual([
-      { fileName: 'calibration-2026.pdf', mimeType: 'application/pdf', size: SEED_CERTIFICATE_SIZE },
-      { fileName: 'helpLumadex.pdf', mimeType: 'application/pdf', size: QUICK_HELP_SIZE },
-    ]);
+    await expect
+      .poll(() => app.hook<Opened[]>('fileOpener.opened'))
+      .toEqual([
+        { fileName: 'calibration-2026.pdf', mimeType: 'application/pdf', size: SEED_CERTIFICATE_SIZE },
+        { fileName: 'helpLumadex.pdf', mimeType: 'application/pdf', size: QUICK_HELP_SIZE },
+      ]);
 
-    await expect(screen.getByRole('link', { name: 'Frequently asked questions' })).toHaveAttribute('href', `${cloud.url}/resources/faq.pdf`);
-    await expect(screen.getByRole('link', { name: 'Go to Volutrax M connected on website' })).toHaveAttribute('href', `${cloud.url}/resources/volutrax-m-connected.pdf`);
+    await expect(screen.getByRole('link', { name: 'Frequently asked questions' })).toHaveAttribute(
+      'href',
+      `${cloud.url}/resources/faq.pdf`,
+    );
+    await expect(screen.getByRole('link', { name: 'Go to Volutrax M connected on website' })).toHaveAttribute(
+      'href',
+      `${cloud.url}/resources/volutrax-m-connected.pdf`,
+    );
     await expect(screen.locator('[data-test="version"]')).toHaveText(/^Ostrel Lumadex™ application, version \d+\.\d+\.\d+$/);
     await expect(screen).toContainText('Lumadex™ works with Ostrel connected pipettes and the Ostrel Connect portal.');
     await app.screenshot('resources');
@@ -79,7 +93,10 @@ test.describe('help and resources', () => {
     expect(new Set((await app.received('resources')).map((r) => r.data.path))).toEqual(new Set(['guides/VolutraxM_UG_LD0001A.pdf']));
   });
 
-  test('opened from the login screen without a pipette: no guide, no certificates, and the title leads back to login', async ({ app, page }) => {
+  test('opened from the login screen without a pipette: no guide, no certificates, and the title leads back to login', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await page.getByRole('button', { name: 'Help' }).click();
     const screen = page.locator('page-resources');
@@ -107,7 +124,10 @@ test.describe('notifications of an overdue pipette', () => {
     simulatorFixture: scene({ values: { ...electronic.values, lastServiceDate: noon('2025-01-01'), nextServiceDate: noon('2026-01-01') } }),
   });
 
-  test('the overdue service, the request sent, the due internal check and the newer firmware, each with its link', async ({ app, page }) => {
+  test('the overdue service, the request sent, the due internal check and the newer firmware, each with its link', async ({
+    app,
+    page,
+  }) => {
     const lines = consoleLines(page);
     await signIn(app);
     await scan(app);

@@ -53,7 +53,9 @@ function readQuoted(line, start, parenthesised) {
     const inner = (text.match(/"/g) ?? []).length;
     if (inner % 2 !== 0) continue;
     const rest = line.slice(i + 1);
-    const closes = parenthesised ? /^(\)|, )/.test(rest) : /^(\s*[|),;]|\s*$|\.(\s|$)|\s+\(|\s+(for|in|and|or|as|when|with|while|on|of)\b)/.test(rest) ||
+    const closes = parenthesised
+      ? /^(\)|, )/.test(rest)
+      : /^(\s*[|),;]|\s*$|\.(\s|$)|\s+\(|\s+(for|in|and|or|as|when|with|while|on|of)\b)/.test(rest) ||
         (/[.?!]$/.test(text) && /^\s/.test(rest));
     if (closes) return text;
   }
@@ -122,7 +124,10 @@ for (const doc of docs) {
   const lines = readFileSync(doc, 'utf8').split('\n');
   let header = null;
   lines.forEach((line, i) => {
-    const cells = line.split('|').slice(1, -1).map((c) => c.trim());
+    const cells = line
+      .split('|')
+      .slice(1, -1)
+      .map((c) => c.trim());
     if (/^\|[-| ]+\|$/.test(lines[i + 1] ?? '')) header = cells;
     else if (!line.startsWith('|')) header = null;
     else if (header) scanRow(cells, header);
@@ -164,5 +169,9 @@ if (!checkOnly) writeFileSync(tablePath, JSON.stringify(sortKeys(table), null, 2
 
 function sortKeys(node) {
   if (typeof node !== 'object' || node === null) return node;
-  return Object.fromEntries(Object.keys(node).sort((a, b) => a.localeCompare(b)).map((k) => [k, sortKeys(node[k])]));
+  return Object.fromEntries(
+    Object.keys(node)
+      .sort((a, b) => a.localeCompare(b))
+      .map((k) => [k, sortKeys(node[k])]),
+  );
 }

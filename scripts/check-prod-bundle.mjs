@@ -35,7 +35,10 @@ if (names.size < 2) {
 }
 
 rmSync(out, { recursive: true, force: true });
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', out], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
 
 const found = [];
 for (const file of filesUnder(out, (p) => /\.(js|html|json|css)$/.test(p))) {

@@ -7,6 +7,10 @@ cd "$(dirname "${BASH_SOURCE[0]}")/.."
 bash scripts/setup.sh --browser || exit 1
 mkdir -p reports
 
+echo "== Lint and formatting =="
+npm run --silent lint
+lint_rc=$?
+
 echo "== Production bundle: nothing test-only in it =="
 node scripts/check-prod-bundle.mjs
 bundle_rc=$?
@@ -22,9 +26,9 @@ echo "== Browser tests =="
 npx playwright test
 e2e_rc=$?
 
-node scripts/summarize-tests.mjs reports/unit-results.json reports/e2e-results.json "$bundle_rc"
+node scripts/summarize-tests.mjs reports/unit-results.json reports/e2e-results.json "$bundle_rc" "$lint_rc"
 summary_rc=$?
 
-if [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $bundle_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
+if [ $lint_rc -ne 0 ] || [ $unit_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $bundle_rc -ne 0 ] || [ $summary_rc -ne 0 ]; then
   exit 1
 fi

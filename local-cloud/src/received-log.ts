@@ -12,7 +12,10 @@ export const MAX_RECEIVED_ENTRY_BYTES = 64 * 1024;
 export class ReceivedLog {
   private entries: ReceivedEntry[] = [];
 
-  constructor(private readonly maxEntries = MAX_RECEIVED_ENTRIES, private readonly maxEntryBytes = MAX_RECEIVED_ENTRY_BYTES) {}
+  constructor(
+    private readonly maxEntries = MAX_RECEIVED_ENTRIES,
+    private readonly maxEntryBytes = MAX_RECEIVED_ENTRY_BYTES,
+  ) {}
 
   record(channel: string, data: unknown): void {
     this.entries.push({ channel, at: Date.now(), data: this.bounded(data) });

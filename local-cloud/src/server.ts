@@ -26,9 +26,16 @@ export interface RunningCloud {
 }
 
 const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2', '.txt': 'text/plain; charset=utf-8', '.map': 'application/json',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
 };
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
@@ -43,7 +50,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   let allowedOrigins: ReadonlySet<string> = new Set();
 
   const context: CloudContext = {
-    get seed() { return seed; },
+    get seed() {
+      return seed;
+    },
     received,
     testControl: options.testControl ?? false,
     baseUrl: () => base,
@@ -108,7 +117,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (route) {
         let bodyPromise: Promise<Buffer> | undefined;
         const request: CloudRequest = {
-          req, res, url,
+          req,
+          res,
+          url,
           rest: url.pathname.slice(route.prefix.length),
           body: () => (bodyPromise ??= readBody(req)),
           json: async () => JSON.parse((await request.body()).toString('utf8') || 'null'),

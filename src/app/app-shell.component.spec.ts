@@ -45,7 +45,10 @@ const PAGES: [PageType, unknown][] = [
 
 function pipette(protocolVersion?: number): PipetteDevice {
   const device = Object.assign(new PipetteDevice(), { name: 'Volutrax M 300', pipetteType: ConnectedPipetteType.electronic });
-  device.scanData = { address: 'AA:BB:CC:DD:EE:FF', manufacturerJSON: protocolVersion === undefined ? undefined : { protocol_version: protocolVersion } };
+  device.scanData = {
+    address: 'AA:BB:CC:DD:EE:FF',
+    manufacturerJSON: protocolVersion === undefined ? undefined : { protocol_version: protocolVersion },
+  };
   return device;
 }
 
@@ -56,7 +59,12 @@ describe('AppShell', () => {
   let menu: any;
   let keyboard: { show: () => void; hide: () => void; onShow: any; onHide: any };
   let settings: { activeUser?: string | null; fullName?: string };
-  let device: { connected: PipetteDevice | null; getDevice: () => PipetteDevice | null; isLegacyPipetteProtocol: () => boolean; getPipettesDataFromJson: () => void };
+  let device: {
+    connected: PipetteDevice | null;
+    getDevice: () => PipetteDevice | null;
+    isLegacyPipetteProtocol: () => boolean;
+    getPipettesDataFromJson: () => void;
+  };
   let appControl: { alert: boolean; loading: boolean; isAlertActive: () => boolean; isLoadingActive: () => boolean };
   let modals: { top?: HTMLElement; getTop: () => Promise<HTMLElement | undefined> };
   let nav: FakeNav;
@@ -68,7 +76,9 @@ describe('AppShell', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     calls = [];
-    const record = (name: string, answer: unknown = undefined) => () => (calls.push(name), answer);
+    const record =
+      (name: string, answer: unknown = undefined) =>
+      () => (calls.push(name), answer);
     platform = {
       ready: () => Promise.resolve('dom'),
       backButton: {
@@ -165,15 +175,40 @@ describe('AppShell', () => {
         'signed in with a pipette of the current protocol',
         'u-1',
         pipette(14444),
-        ['Ada Lovelace', 'Home', 'Identification', 'Activity', 'Services', 'Internal checks', 'Notifications', 'Register experiment and pipettes', 'Help & Resources'],
+        [
+          'Ada Lovelace',
+          'Home',
+          'Identification',
+          'Activity',
+          'Services',
+          'Internal checks',
+          'Notifications',
+          'Register experiment and pipettes',
+          'Help & Resources',
+        ],
       ],
       [
         'signed in with a pipette without manufacturer record',
         'u-1',
         pipette(),
-        ['Ada Lovelace', 'Home', 'Identification', 'Activity', 'Services', 'Internal checks', 'Notifications', 'Register experiment and pipettes', 'Help & Resources'],
+        [
+          'Ada Lovelace',
+          'Home',
+          'Identification',
+          'Activity',
+          'Services',
+          'Internal checks',
+          'Notifications',
+          'Register experiment and pipettes',
+          'Help & Resources',
+        ],
       ],
-      ['signed in with a legacy pipette', 'u-1', pipette(13398), ['Ada Lovelace', 'Home', 'Identification', 'Services', 'Register experiment and pipettes', 'Help & Resources']],
+      [
+        'signed in with a legacy pipette',
+        'u-1',
+        pipette(13398),
+        ['Ada Lovelace', 'Home', 'Identification', 'Services', 'Register experiment and pipettes', 'Help & Resources'],
+      ],
     ])('%s', (_case, user, connected, labels) => {
       settings.activeUser = user;
       settings.fullName = 'Ada Lovelace';
@@ -183,7 +218,7 @@ describe('AppShell', () => {
 
     const entry = (type: PageType) => app.pagesMetadata.find((e) => e.type === type)!;
 
-    it('does nothing for the entry with the user\'s name: the menu stays open', async () => {
+    it("does nothing for the entry with the user's name: the menu stays open", async () => {
       settings.activeUser = 'u-1';
       await nav.setRoot(HomePage);
       await app.openPage(entry(PageType.LoginPage));
@@ -233,7 +268,7 @@ describe('AppShell', () => {
     it.each([
       ['an alert', () => (appControl.alert = true)],
       ['the loading overlay', () => (appControl.loading = true)],
-      ['an alert of the screen\'s own', (page: any) => (page.shownAlert = {})],
+      ["an alert of the screen's own", (page: any) => (page.shownAlert = {})],
     ])('does nothing while %s is on show', async (_case, show) => {
       await nav.push(HomePage);
       const page = await showPage(IdentificationPage, { backButtonAction: vi.fn() });
@@ -254,7 +289,7 @@ describe('AppShell', () => {
       expect(shell.exitCount).toBe(1);
     });
 
-    it('reaches the open modal\'s own hook, not the screen\'s under it', async () => {
+    it("reaches the open modal's own hook, not the screen's under it", async () => {
       const page = await showPage(ServicesPage, { backButtonAction: vi.fn() });
       const modalElement = document.createElement('ion-modal');
       const dialogElement = document.createElement('div');
@@ -268,7 +303,7 @@ describe('AppShell', () => {
       expect((page as any).backButtonAction).not.toHaveBeenCalled();
     });
 
-    it('calls a screen\'s own action and nothing more', async () => {
+    it("calls a screen's own action and nothing more", async () => {
       await nav.push(HomePage);
       const page = await showPage(IdentificationPage, { minimizeAppOnBack: 'yes', backButtonAction: vi.fn() });
       await backHandler!();

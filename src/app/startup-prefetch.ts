@@ -11,9 +11,25 @@ import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugi
  * screen's own, and the menu and navigation stack, are loaded already).
  */
 export const SCREEN_COMPONENT_TAGS = [
-  'ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-footer', 'ion-list', 'ion-item', 'ion-label',
-  'ion-radio-group', 'ion-radio', 'ion-checkbox', 'ion-spinner', 'ion-ripple-effect', 'ion-backdrop', 'ion-alert',
-  'ion-loading', 'ion-toast', 'ion-modal', 'ion-popover',
+  'ion-header',
+  'ion-toolbar',
+  'ion-title',
+  'ion-buttons',
+  'ion-footer',
+  'ion-list',
+  'ion-item',
+  'ion-label',
+  'ion-radio-group',
+  'ion-radio',
+  'ion-checkbox',
+  'ion-spinner',
+  'ion-ripple-effect',
+  'ion-backdrop',
+  'ion-alert',
+  'ion-loading',
+  'ion-toast',
+  'ion-modal',
+  'ion-popover',
 ];
 
 /** What the start-up's own loading overlay (the stored sign-in check) is made of: fetched at once. */
@@ -21,9 +37,23 @@ export const START_OVERLAY_TAGS = ['ion-loading', 'ion-spinner', 'ion-backdrop']
 
 /** The icons the screens draw: Ionic's by name, the app's own set by address. */
 export const SCREEN_ICONS = [
-  'refresh', 'create-outline', 'close', 'checkmark',
-  ...['activity', 'help', 'home', 'identification', 'maintenance', 'menu', 'notification', 'pipette',
-    'register-experiment', 'service', 'user'].map((name) => `assets/icon/ostrel/${name}.svg`),
+  'refresh',
+  'create-outline',
+  'close',
+  'checkmark',
+  ...[
+    'activity',
+    'help',
+    'home',
+    'identification',
+    'maintenance',
+    'menu',
+    'notification',
+    'pipette',
+    'register-experiment',
+    'service',
+    'user',
+  ].map((name) => `assets/icon/ostrel/${name}.svg`),
 ];
 
 let prefetchFinished!: () => void;

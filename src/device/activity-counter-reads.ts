@@ -28,14 +28,62 @@ export const COUNTER_READ_TIMEOUT = 10000;
 
 /** The counter reads before the total, strictly one after another. */
 export const COUNTER_READS: readonly CounterRead[] = [
-  { read: 'getPipetCounterFromFirstPipeting', label: 'Pipet mode', resetLabel: 'Pipet mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingPIPET = c) },
-  { read: 'getMixCounterFromFirstPipetting', label: 'Mix mode', resetLabel: 'Mix mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingMIX = c) },
-  { read: 'getRepeatCounterFromFirstPipetting', label: 'Repeat mode', resetLabel: 'Repeat mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREPEAT = c) },
-  { read: 'getReverseCounterFromFirstPipetting', label: 'Reverse mode', resetLabel: 'Reverse mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingREVERSE = c) },
-  { read: 'getCustomCounterFromFirstPipetting', label: 'Custom mode', resetLabel: 'Custom mode', maximum: MODE_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.totalPipettingCustom = c) },
-  { read: 'getFreeAPPCounterFromFirstPipetting', label: 'free mode', resetLabel: 'free mode', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingFree = c) },
-  { read: 'getNavistraCounterFromFirstPipetting', label: 'Navistra mode', resetLabel: 'Navistra', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingNavistra = c) },
-  { read: 'getMentorixCounterFromFirstPipetting', label: 'Mentorix mode', resetLabel: 'Mentorix', maximum: APP_COUNTER_MAXIMUM_VALUE, store: (i, c) => (i.pipettingMentorix = c) },
+  {
+    read: 'getPipetCounterFromFirstPipeting',
+    label: 'Pipet mode',
+    resetLabel: 'Pipet mode',
+    maximum: MODE_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.totalPipettingPIPET = c),
+  },
+  {
+    read: 'getMixCounterFromFirstPipetting',
+    label: 'Mix mode',
+    resetLabel: 'Mix mode',
+    maximum: MODE_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.totalPipettingMIX = c),
+  },
+  {
+    read: 'getRepeatCounterFromFirstPipetting',
+    label: 'Repeat mode',
+    resetLabel: 'Repeat mode',
+    maximum: MODE_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.totalPipettingREPEAT = c),
+  },
+  {
+    read: 'getReverseCounterFromFirstPipetting',
+    label: 'Reverse mode',
+    resetLabel: 'Reverse mode',
+    maximum: MODE_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.totalPipettingREVERSE = c),
+  },
+  {
+    read: 'getCustomCounterFromFirstPipetting',
+    label: 'Custom mode',
+    resetLabel: 'Custom mode',
+    maximum: MODE_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.totalPipettingCustom = c),
+  },
+  {
+    read: 'getFreeAPPCounterFromFirstPipetting',
+    label: 'free mode',
+    resetLabel: 'free mode',
+    maximum: APP_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.pipettingFree = c),
+  },
+  {
+    read: 'getNavistraCounterFromFirstPipetting',
+    label: 'Navistra mode',
+    resetLabel: 'Navistra',
+    maximum: APP_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.pipettingNavistra = c),
+  },
+  {
+    read: 'getMentorixCounterFromFirstPipetting',
+    label: 'Mentorix mode',
+    resetLabel: 'Mentorix',
+    maximum: APP_COUNTER_MAXIMUM_VALUE,
+    store: (i, c) => (i.pipettingMentorix = c),
+  },
 ];
 
 /** Reads of one chain: the counters and then the total. */
@@ -50,12 +98,14 @@ export function boundedRead(
   fail: (error: unknown) => void,
 ): void {
   let settled = false;
-  const once = <T>(report: (value: T) => void) => (value: T) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(timer);
-    report(value);
-  };
+  const once =
+    <T>(report: (value: T) => void) =>
+    (value: T) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      report(value);
+    };
   const timer = setTimeout(once(fail), COUNTER_READ_TIMEOUT, `no answer within ${COUNTER_READ_TIMEOUT} ms`);
   (vgapi[read] as Read).call(vgapi, device, once(ok), once(fail));
 }
@@ -87,5 +137,5 @@ export function parseList<T>(value: unknown): T[] | undefined {
 }
 
 export function describe(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }

@@ -30,8 +30,7 @@ export function readMonths<M, A>(
   count: number,
   done: () => void,
 ): void {
-  const emptyMonth = <T>(make: () => T): T[] =>
-    Array.from({ length: daysInMonth(month, date.getFullYear()) }, make);
+  const emptyMonth = <T>(make: () => T): T[] => Array.from({ length: daysInMonth(month, date.getFullYear()) }, make);
   const readInto = <T>(read: keyof VirtualGatewayApi, list: MonthEntry<T>[], make: () => T, then: () => void) =>
     (vgapi[read] as DatedRead).call(
       vgapi,
@@ -47,14 +46,23 @@ export function readMonths<M, A>(
         then();
       },
     );
-  readInto(modeRead, modeList, () => new ModeUsageShares() as M, () =>
-    readInto(appRead, appList, () => new AppUsageShares() as A, () => {
-      if (count === MONTHS_READ) {
-        done();
-        return;
-      }
-      const older = new Date(date.getFullYear(), date.getMonth() - 1, 1);
-      readMonths(vgapi, device, modeRead, appRead, modeList, appList, older, older.getMonth() + 1, count + 1, done);
-    }),
+  readInto(
+    modeRead,
+    modeList,
+    () => new ModeUsageShares() as M,
+    () =>
+      readInto(
+        appRead,
+        appList,
+        () => new AppUsageShares() as A,
+        () => {
+          if (count === MONTHS_READ) {
+            done();
+            return;
+          }
+          const older = new Date(date.getFullYear(), date.getMonth() - 1, 1);
+          readMonths(vgapi, device, modeRead, appRead, modeList, appList, older, older.getMonth() + 1, count + 1, done);
+        },
+      ),
   );
 }

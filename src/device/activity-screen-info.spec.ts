@@ -24,7 +24,11 @@ describe('ActivityScreenInfo', () => {
   let bed: AccessLayerTestBed;
   let info: ActivityScreenInfo;
 
-  async function readCounters(counts: Counts, scripts: [string, 'succeed' | 'fail' | 'hang'][] = [], waitMs = 1000): Promise<ReturnType<typeof vi.fn>> {
+  async function readCounters(
+    counts: Counts,
+    scripts: [string, 'succeed' | 'fail' | 'hang'][] = [],
+    waitMs = 1000,
+  ): Promise<ReturnType<typeof vi.fn>> {
     const counters: Partial<PipetteCounters> = {
       fromFirstPipetting: [counts.pipet ?? 0, counts.mix ?? 0, counts.repeat ?? 0, counts.reverse ?? 0, counts.custom ?? 0],
       applications: { free: counts.free ?? 0, navistra: counts.navistra ?? 0, mentorix: counts.mentorix ?? 0 },
@@ -46,13 +50,23 @@ describe('ActivityScreenInfo', () => {
 
   /** The shares in hundredths, so that sums are exact. */
   function modeShares(): number[] {
-    return [info.PIPETPercent, info.MIXPercent, info.REVERSEPercent, info.REPEATPercent, info.customPercent, info.standardPercent].map((p) =>
-      Math.round(p * 100),
+    return [info.PIPETPercent, info.MIXPercent, info.REVERSEPercent, info.REPEATPercent, info.customPercent, info.standardPercent].map(
+      (p) => Math.round(p * 100),
     );
   }
 
   it('reads the nine counters strictly one after another, Mentorix before the total, and calls done once', async () => {
-    const done = await readCounters({ pipet: 600, mix: 250, repeat: 150, reverse: 200, custom: 50, free: 900, navistra: 300, mentorix: 120, total: 1250 });
+    const done = await readCounters({
+      pipet: 600,
+      mix: 250,
+      repeat: 150,
+      reverse: 200,
+      custom: 50,
+      free: 900,
+      navistra: 300,
+      mentorix: 120,
+      total: 1250,
+    });
     expect(done).toHaveBeenCalledTimes(1);
     expect(bed.actions().slice(-9)).toEqual([
       ...Array(5).fill('getCountersFromFirstPipetting'),
@@ -64,23 +78,39 @@ describe('ActivityScreenInfo', () => {
     const log = bed.simulator.getCallLog().slice(-9);
     // Each read starts only after the one before answered (10 ms each).
     expect(log.map((entry, i) => (i === 0 ? 10 : entry.at - log[i - 1].at))).toEqual(Array(9).fill(10));
-    expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT, info.totalPipettingREVERSE, info.totalPipettingCustom]).toEqual([
-      600, 250, 150, 200, 50,
+    expect([
+      info.totalPipettingPIPET,
+      info.totalPipettingMIX,
+      info.totalPipettingREPEAT,
+      info.totalPipettingREVERSE,
+      info.totalPipettingCustom,
+    ]).toEqual([600, 250, 150, 200, 50]);
+    expect([info.pipettingFree, info.pipettingNavistra, info.pipettingMentorix, info.totalPipettingCycles, info.failedReads]).toEqual([
+      900, 300, 120, 1250, 0,
     ]);
-    expect([info.pipettingFree, info.pipettingNavistra, info.pipettingMentorix, info.totalPipettingCycles, info.failedReads]).toEqual([900, 300, 120, 1250, 0]);
   });
 
   it('a read that never answers counts as failed after 10 s and the next read starts', async () => {
     // The third mode read (REPEAT) hangs; the others answer.
     const done = await readCounters(
       { pipet: 4, mix: 3, repeat: 9, reverse: 2, navistra: 5, total: 14 },
-      [['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'hang']],
+      [
+        ['getCountersFromFirstPipetting', 'succeed'],
+        ['getCountersFromFirstPipetting', 'succeed'],
+        ['getCountersFromFirstPipetting', 'hang'],
+      ],
       9000,
     );
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(done).toHaveBeenCalledTimes(1);
-    expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT, info.totalPipettingREVERSE, info.totalPipettingCycles]).toEqual([4, 3, 0, 2, 14]);
+    expect([
+      info.totalPipettingPIPET,
+      info.totalPipettingMIX,
+      info.totalPipettingREPEAT,
+      info.totalPipettingREVERSE,
+      info.totalPipettingCycles,
+    ]).toEqual([4, 3, 0, 2, 14]);
     expect(info.failedReads).toBe(1);
   });
 
@@ -131,9 +161,17 @@ describe('ActivityScreenInfo', () => {
   it.each<[string, Counts, Partial<ActivityScreenInfo>]>([
     ['a mode counter at 2^32 - 1 counts 0', { pipet: 4294967295, mix: 5 }, { totalPipettingPIPET: 0, totalPipettingMIX: 5 }],
     ['a mode counter at 2^31 - 1 is taken as it is', { mix: 2147483647 }, { totalPipettingMIX: 2147483647 }],
-    ['an application counter at 2^31 - 1 counts 0', { free: 2147483647, navistra: 4294967295 }, { pipettingFree: 0, pipettingNavistra: 4294967295 }],
+    [
+      'an application counter at 2^31 - 1 counts 0',
+      { free: 2147483647, navistra: 4294967295 },
+      { pipettingFree: 0, pipettingNavistra: 4294967295 },
+    ],
     ['the total at 2^32 - 1 counts 0', { pipet: 3, total: 4294967295 }, { totalPipettingCycles: 0 }],
-    ['a malformed count counts 0', { pipet: 'x7', mix: '', reverse: ' 12 ' }, { totalPipettingPIPET: 0, totalPipettingMIX: 0, totalPipettingREVERSE: 12 }],
+    [
+      'a malformed count counts 0',
+      { pipet: 'x7', mix: '', reverse: ' 12 ' },
+      { totalPipettingPIPET: 0, totalPipettingMIX: 0, totalPipettingREVERSE: 12 },
+    ],
   ])('%s', async (_name, counts, expected) => {
     await readCounters(counts);
     expect(info).toMatchObject(expected);
@@ -142,7 +180,9 @@ describe('ActivityScreenInfo', () => {
   });
 
   it('a failed total is the sum of the mode counts, NAVISTRA and MENTORIX, without the free application', async () => {
-    const done = await readCounters({ pipet: 10, mix: 20, repeat: 30, reverse: 40, custom: 5, free: 1000, navistra: 7, mentorix: 3 }, [['getPipetteTotalCyclesCounter', 'fail']]);
+    const done = await readCounters({ pipet: 10, mix: 20, repeat: 30, reverse: 40, custom: 5, free: 1000, navistra: 7, mentorix: 3 }, [
+      ['getPipetteTotalCyclesCounter', 'fail'],
+    ]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(info.totalPipettingCycles).toBe(115);
     expect(info.failedReads).toBe(1);
@@ -151,7 +191,10 @@ describe('ActivityScreenInfo', () => {
 
   it('a failed MIX read counts 0 and the REPEAT read still follows', async () => {
     // The five mode counts share one native action; the second call is the MIX read.
-    const done = await readCounters({ pipet: 1, mix: 9, repeat: 2 }, [['getCountersFromFirstPipetting', 'succeed'], ['getCountersFromFirstPipetting', 'fail']]);
+    const done = await readCounters({ pipet: 1, mix: 9, repeat: 2 }, [
+      ['getCountersFromFirstPipetting', 'succeed'],
+      ['getCountersFromFirstPipetting', 'fail'],
+    ]);
     expect(done).toHaveBeenCalledTimes(1);
     expect([info.totalPipettingPIPET, info.totalPipettingMIX, info.totalPipettingREPEAT]).toEqual([1, 0, 2]);
     expect(info.failedReads).toBe(1);
@@ -175,14 +218,15 @@ describe('ActivityScreenInfo', () => {
   });
 
   describe('window statistics', () => {
-    const day = (pipet: number, mix = 0, reverse = 0): ModeUsageShares => Object.assign(new ModeUsageShares(), { percentOfPIPETMode: pipet, percentOfMIXMode: mix, percentOfREVERSEMode: reverse });
+    const day = (pipet: number, mix = 0, reverse = 0): ModeUsageShares =>
+      Object.assign(new ModeUsageShares(), { percentOfPIPETMode: pipet, percentOfMIXMode: mix, percentOfREVERSEMode: reverse });
     const month = (records: ModeUsageShares[]) => ({ date: new Date(2024, 0, 1), list: { pipettingCycleRepartitions: records } });
 
     beforeEach(() => {
       info = construct(ActivityScreenInfo, [[VirtualGatewayApi, {} as never]]);
     });
 
-    it('the 24-hour window takes today\'s day record and rounds halves up, without a repair pass', () => {
+    it("the 24-hour window takes today's day record and rounds halves up, without a repair pass", () => {
       info.todayId = 1;
       info.pipettingCycleRepartitionMonth = [month([day(50, 50), day(1, 31)])];
       info.calculateGraph('pipetting', 1);
@@ -191,7 +235,10 @@ describe('ActivityScreenInfo', () => {
 
     it('the 30-day cycle window walks back into the older month for 31 day records in all', () => {
       info.todayId = 1;
-      info.pipettingCycleRepartitionMonth = [month([day(1), day(1)]), month([day(0, 0, 100), ...Array.from({ length: 29 }, () => day(0, 1))])];
+      info.pipettingCycleRepartitionMonth = [
+        month([day(1), day(1)]),
+        month([day(0, 0, 100), ...Array.from({ length: 29 }, () => day(0, 1))]),
+      ];
       info.calculateGraph('pipetting', 2);
       expect([info.PIPETPercent, info.MIXPercent, info.REVERSEPercent]).toEqual([6.45, 93.55, 0]);
     });

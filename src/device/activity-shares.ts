@@ -119,7 +119,11 @@ export function lastYear(list: readonly MonthEntry<unknown>[], todayId: number):
 }
 
 /** The window rule: shares of the summed day records, rounded to hundredths, without a repair pass. */
-export function windowShares(modeList: MonthEntry<ModeUsageShares>[], appList: MonthEntry<AppUsageShares>[], positions: DayPosition[]): ShareSet {
+export function windowShares(
+  modeList: MonthEntry<ModeUsageShares>[],
+  appList: MonthEntry<AppUsageShares>[],
+  positions: DayPosition[],
+): ShareSet {
   const s = emptyShares();
   if (modeList.length === 0) return s;
   const modes: ModeValues = { pipet: 0, mix: 0, reverse: 0, repeat: 0, custom: 0 };

@@ -24,7 +24,13 @@ describe('BleApiProvider', () => {
 
   it('writes 77 microlitre ranges, 4 millilitre ranges and 34 fixed volumes', () => {
     const forms = provider.models.map((m) =>
-      /^\d+(\.\d+)?-\d+(\.\d+)?$/.test(m.maxVolume) ? 'µL' : /^\d+(\.\d+)?-\d+(\.\d+)? ?mL$/.test(m.maxVolume) ? 'mL' : /^\d+(\.\d+)?$/.test(m.maxVolume) ? 'fixed' : m.maxVolume,
+      /^\d+(\.\d+)?-\d+(\.\d+)?$/.test(m.maxVolume)
+        ? 'µL'
+        : /^\d+(\.\d+)?-\d+(\.\d+)? ?mL$/.test(m.maxVolume)
+          ? 'mL'
+          : /^\d+(\.\d+)?$/.test(m.maxVolume)
+            ? 'fixed'
+            : m.maxVolume,
     );
     expect(forms.filter((f) => f === 'µL')).toHaveLength(77);
     expect(forms.filter((f) => f === 'mL')).toHaveLength(4);

@@ -25,7 +25,7 @@ describe('DeviceService: model catalogue', () => {
 
   afterEach(() => bed.tearDown());
 
-  it('online: takes the download server\'s rows and keeps them as the backup', async () => {
+  it("online: takes the download server's rows and keeps them as the backup", async () => {
     await load('wifi', (b) => b.http.serve(CATALOGUE_URL, { body: downloaded }));
     expect(partNumbers()).toEqual(['V1000E1', 'V10C1', 'V50C1']);
     expect(JSON.parse(await bed.files.readText(BACKUP))).toEqual(downloaded);
@@ -127,7 +127,9 @@ describe('DeviceService: model catalogue', () => {
     });
 
     it('a maximum just above 10 mL has no decimals', () => {
-      bed.service.createDeviceModels({ ostrelPipettes: [{ ...rows[1], BTModelNameShort: 'Large', maxVolume: { abbreviate: 'µL', display: 'Microliter', measure: 10001 } }] });
+      bed.service.createDeviceModels({
+        ostrelPipettes: [{ ...rows[1], BTModelNameShort: 'Large', maxVolume: { abbreviate: 'µL', display: 'Microliter', measure: 10001 } }],
+      });
       bed.service.device = Object.assign(new PipetteDevice(), { name: 'Large' });
       expect(bed.service.getDigitsSwitchModel()).toEqual({ mean: 0, sys: 0, rand: 0 });
     });

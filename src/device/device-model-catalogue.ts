@@ -1,7 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { convertVolume, deviceModelsFileName, deviceModelsFolder, digitsForVolume, meanDigitsByVolume, randomErrorDigitsByVolume, volumeUnitsPerMicroliter } from '../frame/constants/constants';
+import {
+  convertVolume,
+  deviceModelsFileName,
+  deviceModelsFolder,
+  digitsForVolume,
+  meanDigitsByVolume,
+  randomErrorDigitsByVolume,
+  volumeUnitsPerMicroliter,
+} from '../frame/constants/constants';
 import { ConnectedPipetteType } from '../frame/constants/enums';
 import { EnvironmentConfig } from '../frame/environment-config';
 import { logger } from '../frame/logger';
@@ -147,7 +155,9 @@ export class DeviceModelCatalogue {
     const model = this.getDeviceData(device);
     const minimum = model && inUnit(model.minVolume, model.preferredUnit);
     const maximum = model && inUnit(model.maxVolume, model.preferredUnit);
-    return model && minimum !== undefined && maximum !== undefined ? `${minimum} - ${maximum} ${model.preferredUnit}` : this.texts.instant('general.n/a');
+    return model && minimum !== undefined && maximum !== undefined
+      ? `${minimum} - ${maximum} ${model.preferredUnit}`
+      : this.texts.instant('general.n/a');
   }
 
   /** Month/day/year with two-digit month and day. */

@@ -377,7 +377,13 @@ export class DeviceService {
   downloadFirmware(onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
     this.firmware.downloadFirmware(onSuccess, onStatus);
   }
-  downloadFirmwareFromCloud(url: string, folder: string, version: string, onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
+  downloadFirmwareFromCloud(
+    url: string,
+    folder: string,
+    version: string,
+    onSuccess: Ok<unknown>,
+    onStatus: FirmwareUpdateStatusCallback,
+  ): void {
     this.firmware.downloadFirmwareFromCloud(url, folder, version, onSuccess, onStatus);
   }
   updateFirmware(version: string, onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {

@@ -3,7 +3,14 @@ vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
 import JSZip from 'jszip';
 
 import { ConnectedPipetteType } from '../frame/constants/enums';
-import { DFU_ADDRESS, dfuDevice, dfuRecord, electronicPipette, PIPETTE_ADDRESS, smartButton } from '../pipette/testing/access-layer-test-bed';
+import {
+  DFU_ADDRESS,
+  dfuDevice,
+  dfuRecord,
+  electronicPipette,
+  PIPETTE_ADDRESS,
+  smartButton,
+} from '../pipette/testing/access-layer-test-bed';
 import { PipetteFixture } from '../platform/pipette-simulator/simulator-fixture';
 import { FIRMWARE_DOWNLOAD_FOLDER, FIRMWARE_FOLDER } from './firmware-archive';
 import { DeviceTestBed, PIPETTE_ARCHIVE_URL, setUpDeviceService } from './testing/device-test-bed';
@@ -43,7 +50,10 @@ describe('DeviceService: firmware update', () => {
   let onSuccess: ReturnType<typeof vi.fn<(value: unknown) => void>>;
   let onStatus: ReturnType<typeof vi.fn<(stillConnected: boolean, retrying: boolean, message: string) => void>>;
 
-  async function connected(pipette: PipetteFixture = electronicPipette, kind?: ConnectedPipetteType): Promise<{ disconnected: ReturnType<typeof vi.fn> }> {
+  async function connected(
+    pipette: PipetteFixture = electronicPipette,
+    kind?: ConnectedPipetteType,
+  ): Promise<{ disconnected: ReturnType<typeof vi.fn> }> {
     bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [pipette, dfuDevice] } });
     const listed = bed.listed(pipette, kind);
     if (kind === ConnectedPipetteType.dfu) listed.scanData = dfuRecord();
@@ -63,9 +73,14 @@ describe('DeviceService: firmware update', () => {
   }
 
   /** Replaces one sequencer operation of the facade; `behave` gets its callbacks. */
-  function sequencer(name: 'updateFirmware' | 'upgradeFirmware' | 'updateDfu', behave: (ok: (v: string) => void, fail: (c: unknown) => void, call: number) => void = () => undefined) {
+  function sequencer(
+    name: 'updateFirmware' | 'upgradeFirmware' | 'updateDfu',
+    behave: (ok: (v: string) => void, fail: (c: unknown) => void, call: number) => void = () => undefined,
+  ) {
     let calls = 0;
-    return vi.spyOn(bed.vgapi, name).mockImplementation(((_record: unknown, ok: (v: string) => void, fail: (c: unknown) => void) => behave(ok, fail, ++calls)) as never);
+    return vi
+      .spyOn(bed.vgapi, name)
+      .mockImplementation(((_record: unknown, ok: (v: string) => void, fail: (c: unknown) => void) => behave(ok, fail, ++calls)) as never);
   }
 
   async function update(ms = 1000): Promise<void> {
@@ -87,17 +102,49 @@ describe('DeviceService: firmware update', () => {
   });
 
   it.each<[string, PipetteFixture, ConnectedPipetteType | undefined, () => void, string, unknown[]]>([
-    ['a pipette in update mode', dfuDevice, ConnectedPipetteType.dfu, () => undefined, 'updateDfu', [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex']],
-    ['a main chip in its bootloader', electronicPipette, undefined, () => (bed.service.firmware_versions!.isBootloader = true), 'updateFirmware', ['', `${V}.S19`]],
+    [
+      'a pipette in update mode',
+      dfuDevice,
+      ConnectedPipetteType.dfu,
+      () => undefined,
+      'updateDfu',
+      [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex'],
+    ],
+    [
+      'a main chip in its bootloader',
+      electronicPipette,
+      undefined,
+      () => (bed.service.firmware_versions!.isBootloader = true),
+      'updateFirmware',
+      ['', `${V}.S19`],
+    ],
     ['a smart button', smartButton, undefined, () => undefined, 'updateFirmware', [`${V}.hex`, '']],
-    ['a legacy radio version', electronicPipette, undefined, () => (bed.service.firmware_versions!.ble = 'V3.05.02'), 'upgradeFirmware', [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex']],
-    ['a radio version never read', electronicPipette, undefined, () => (bed.service.firmware_versions!.ble = ''), 'upgradeFirmware', [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex']],
+    [
+      'a legacy radio version',
+      electronicPipette,
+      undefined,
+      () => (bed.service.firmware_versions!.ble = 'V3.05.02'),
+      'upgradeFirmware',
+      [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex'],
+    ],
+    [
+      'a radio version never read',
+      electronicPipette,
+      undefined,
+      () => (bed.service.firmware_versions!.ble = ''),
+      'upgradeFirmware',
+      [`${V}.hex`, `${V}.S19`, 'V3.08.03.hex'],
+    ],
     ['a current pipette', electronicPipette, undefined, () => undefined, 'updateFirmware', [`${V}.hex`, `${V}.S19`]],
   ])('%s takes its own path', async (_name, pipette, kind, arrange, operation, images) => {
     await connected(pipette, kind);
     arrange();
     imagesInFolder(`${V}.hex`, `${V}.S19`);
-    const spies = { updateDfu: sequencer('updateDfu'), updateFirmware: sequencer('updateFirmware'), upgradeFirmware: sequencer('upgradeFirmware') };
+    const spies = {
+      updateDfu: sequencer('updateDfu'),
+      updateFirmware: sequencer('updateFirmware'),
+      upgradeFirmware: sequencer('upgradeFirmware'),
+    };
     await update();
     for (const [name, spy] of Object.entries(spies)) expect(spy).toHaveBeenCalledTimes(name === operation ? 1 : 0);
     const args = spies[operation as keyof typeof spies].mock.calls[0];
@@ -273,7 +320,7 @@ describe('DeviceService: firmware update', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  describe('the connection\'s caller during an update', () => {
+  describe("the connection's caller during an update", () => {
     it('hears of no link drop while the update runs; the update makes the final report', async () => {
       const { disconnected } = await connected();
       imagesInFolder(`${V}.hex`, `${V}.S19`);
@@ -298,7 +345,7 @@ describe('DeviceService: firmware update', () => {
     });
   });
 
-  it('a pipette in update mode restarting its radio chip neither ends the update nor reaches the connection\'s caller', async () => {
+  it("a pipette in update mode restarting its radio chip neither ends the update nor reaches the connection's caller", async () => {
     bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [dfuDevice] } });
     const listed = bed.listed(dfuDevice, ConnectedPipetteType.dfu);
     listed.scanData = dfuRecord();

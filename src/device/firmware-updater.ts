@@ -130,7 +130,13 @@ export class FirmwareUpdater {
    * Downloads the archive, unpacks the images of `version` into `folder` and starts the first
    * attempt. A download that has not answered within FIRMWARE_DOWNLOAD_TIMEOUT is given up.
    */
-  downloadFirmwareFromCloud(url: string, folder: string, version: string, onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
+  downloadFirmwareFromCloud(
+    url: string,
+    folder: string,
+    version: string,
+    onSuccess: Ok<unknown>,
+    onStatus: FirmwareUpdateStatusCallback,
+  ): void {
     if (!url.toLowerCase().endsWith('.zip')) {
       onStatus(true, false, 'errorMsg.unknownExtension');
       return;
@@ -141,24 +147,27 @@ export class FirmwareUpdater {
       return;
     }
     const radioOnly = this.state.device?.pipetteType === ConnectedPipetteType.smartButton;
-    this.http.get(url, { responseType: 'arraybuffer' }).pipe(timeout({ first: FIRMWARE_DOWNLOAD_TIMEOUT })).subscribe({
-      next: (body) => {
-        void this.archive.unpack(new Uint8Array(body), folder, version, radioOnly).then((unpacked) => {
-          if (!unpacked) {
-            log('Error unzipping firmware.');
-            onStatus(true, false, 'errorMsg.unzipping');
-            return;
-          }
-          log('Successfully downloaded and unzipped firmware.');
-          this.updateFirmware(version, onSuccess, onStatus);
-        });
-      },
-      error: (error) => {
-        log(`Error downloading firmware zip: ${describeError(error)}.`);
-        const denied = error === PERMISSION_DENIED || (error as { error?: unknown } | null)?.error === PERMISSION_DENIED;
-        onStatus(true, false, denied ? 'errorMsg.downloadingFirmwarePermission' : 'errorMsg.downloadingFirmware');
-      },
-    });
+    this.http
+      .get(url, { responseType: 'arraybuffer' })
+      .pipe(timeout({ first: FIRMWARE_DOWNLOAD_TIMEOUT }))
+      .subscribe({
+        next: (body) => {
+          void this.archive.unpack(new Uint8Array(body), folder, version, radioOnly).then((unpacked) => {
+            if (!unpacked) {
+              log('Error unzipping firmware.');
+              onStatus(true, false, 'errorMsg.unzipping');
+              return;
+            }
+            log('Successfully downloaded and unzipped firmware.');
+            this.updateFirmware(version, onSuccess, onStatus);
+          });
+        },
+        error: (error) => {
+          log(`Error downloading firmware zip: ${describeError(error)}.`);
+          const denied = error === PERMISSION_DENIED || (error as { error?: unknown } | null)?.error === PERMISSION_DENIED;
+          onStatus(true, false, denied ? 'errorMsg.downloadingFirmwarePermission' : 'errorMsg.downloadingFirmware');
+        },
+      });
   }
 
   /**
@@ -186,7 +195,8 @@ export class FirmwareUpdater {
       clearTimeout(timer);
       this.firmwareAttemptRunning = false;
     };
-    const status = (text: string) => pipetteLog(legacy ? 'Changed status of firmware upgrade.' : 'Changed status of firmware update.', ' ', text);
+    const status = (text: string) =>
+      pipetteLog(legacy ? 'Changed status of firmware upgrade.' : 'Changed status of firmware update.', ' ', text);
     const ok = (value: unknown) => {
       if (answered || timedOut) return;
       settle();

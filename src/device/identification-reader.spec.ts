@@ -12,7 +12,14 @@ import { certificateAnswer, certificateUrl, DeviceTestBed, setUpDeviceService } 
 const L = 10;
 const C = 30;
 
-const SIX_READS = ['getNextServiceDate', 'getLastServiceDate', 'getFirmwareVersion', 'getMountingDate', 'getManufacturer', 'getSvcIntervalType'];
+const SIX_READS = [
+  'getNextServiceDate',
+  'getLastServiceDate',
+  'getFirmwareVersion',
+  'getMountingDate',
+  'getManufacturer',
+  'getSvcIntervalType',
+];
 const PIPETTE_READS = [...SIX_READS, 'getFreescaleFirmwareVersion', 'getPipetteModelType'];
 
 const certificate = {
@@ -98,7 +105,11 @@ describe('DeviceService: identification', () => {
     expect(identification.calibrationData).toMatchObject({ intervalNumber: 1 });
     expect(bed.service.firmware_versions).toEqual({ usb: 'V3.09.00', ble: 'V3.09.00', lowest: 'V3.09.00', isBootloader: false });
     expect(bed.service.getNominalVolume()).toBe(200);
-    expect(bed.service.getCalibrationGeneralData()).toMatchObject({ barometricPressure: 101.325, sensitivityOfBalance: '10⁻⁵', inspector: 'J. Meyer' });
+    expect(bed.service.getCalibrationGeneralData()).toMatchObject({
+      barometricPressure: 101.325,
+      sensitivityOfBalance: '10⁻⁵',
+      inspector: 'J. Meyer',
+    });
     expect(bed.service.getCalibrationVolumetricsData()).toEqual([
       { tenth: 99.7, half: 499.4, nominal: 999.1 },
       { tenth: -0.3, half: -0.12, nominal: -0.09 },
@@ -116,14 +127,22 @@ describe('DeviceService: identification', () => {
     expect(bed.actions()).toEqual([]);
   });
 
-  it('without a certificate: placeholders, then the pipette\'s own values; not synchronized', async () => {
+  it("without a certificate: placeholders, then the pipette's own values; not synchronized", async () => {
     await connected(electronicPipette, false);
     const done = await identify();
     expect(done).toHaveBeenCalledTimes(1);
     const [identification, synchronized] = done.mock.calls[0] as [PipetteIdentification, boolean];
     expect(synchronized).toBe(false);
     expect(bed.service.synchronized).toBe(false);
-    expect(identification).toMatchObject({ pipetteModel: 'Volutrax M 1000', serialNumber: 'VM24000101', manufacturer: 'Ostrel', modelShort: '', partNumber: 0, nominalVolumeMean: 0, smartButtonSN: '' });
+    expect(identification).toMatchObject({
+      pipetteModel: 'Volutrax M 1000',
+      serialNumber: 'VM24000101',
+      manufacturer: 'Ostrel',
+      modelShort: '',
+      partNumber: 0,
+      nominalVolumeMean: 0,
+      smartButtonSN: '',
+    });
     expect(identification.mountingDate).toBeInstanceOf(Date);
   });
 
@@ -166,12 +185,23 @@ describe('DeviceService: identification', () => {
     const done = await identify();
     expect(bed.actions()).toEqual([]);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(done.mock.calls[0]).toEqual([expect.objectContaining({ firmwareVersion: 'Update firmware', nextServiceDate: null, lastCalibrationDate: null }), true]);
+    expect(done.mock.calls[0]).toEqual([
+      expect.objectContaining({ firmwareVersion: 'Update firmware', nextServiceDate: null, lastCalibrationDate: null }),
+      true,
+    ]);
   });
 
   it('offline, a legacy pipette completes at once, with the nominal volume already set', async () => {
-    bed = await setUpDeviceService({ network: 'none', fixture: { latencyMs: L, pipettes: [{ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }] } });
-    await bed.connectPipette(bed.listed({ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }));
+    bed = await setUpDeviceService({
+      network: 'none',
+      fixture: {
+        latencyMs: L,
+        pipettes: [{ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }],
+      },
+    });
+    await bed.connectPipette(
+      bed.listed({ ...electronicPipette, manufacturer: { ...electronicPipette.manufacturer, protocol_version: 13398 } }),
+    );
     let nominal: unknown;
     bed.service.getIdentificationFromPipette(() => (nominal = bed.service.getNominalVolume()));
     expect(nominal).toBe(200);
@@ -223,7 +253,11 @@ describe('DeviceService: identification', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(ok).toHaveBeenCalledWith(1735689600000);
       expect(bed.service.synchronized).toBe(true);
-      expect(bed.service.identificationFromPipette).toMatchObject({ balanceSensitivity: 5, nominalVolumeMean: 999.1, partNumber: 'VM-1000-1' });
+      expect(bed.service.identificationFromPipette).toMatchObject({
+        balanceSensitivity: 5,
+        nominalVolumeMean: 999.1,
+        partNumber: 'VM-1000-1',
+      });
     });
 
     it('fail with "timeout" when the back end does not answer within 5000 ms', async () => {

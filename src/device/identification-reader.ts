@@ -327,8 +327,16 @@ export class IdentificationReader {
       );
     };
 
-    read((ok, fail) => this.schedule.readNextServiceDate(scan, ok, fail), (date) => (record.nextServiceDate = date as Date), () => (record.nextServiceDate = notAvailable));
-    read((ok, fail) => this.vgapi.getLastServiceDate(scan, ok, fail), (date) => (record.lastCalibrationDate = date as Date), () => (record.lastCalibrationDate = null));
+    read(
+      (ok, fail) => this.schedule.readNextServiceDate(scan, ok, fail),
+      (date) => (record.nextServiceDate = date as Date),
+      () => (record.nextServiceDate = notAvailable),
+    );
+    read(
+      (ok, fail) => this.vgapi.getLastServiceDate(scan, ok, fail),
+      (date) => (record.lastCalibrationDate = date as Date),
+      () => (record.lastCalibrationDate = null),
+    );
     read(
       (ok, fail) => this.vgapi.getFirmwareVersion(scan, ok, fail),
       (text) => {
@@ -342,8 +350,16 @@ export class IdentificationReader {
       },
       () => (record.firmwareVersion = notAvailable),
     );
-    read((ok, fail) => this.vgapi.getMountingDate(scan, ok, fail), (date) => (record.mountingDate = date as Date), () => (record.mountingDate = notAvailable));
-    read((ok, fail) => this.vgapi.getManufacturer(scan, ok, fail), (text) => (record.manufacturer = String(text)), () => (record.manufacturer = notAvailable));
+    read(
+      (ok, fail) => this.vgapi.getMountingDate(scan, ok, fail),
+      (date) => (record.mountingDate = date as Date),
+      () => (record.mountingDate = notAvailable),
+    );
+    read(
+      (ok, fail) => this.vgapi.getManufacturer(scan, ok, fail),
+      (text) => (record.manufacturer = String(text)),
+      () => (record.manufacturer = notAvailable),
+    );
     record.electronicOrManual = device.pipetteType === ConnectedPipetteType.smartButton ? 'Manual' : 'Electronic';
     const intervalDone = completion();
     this.schedule.readServiceInterval(scan, record.calibrationData, intervalDone);

@@ -47,7 +47,11 @@ describe('DeviceService: pending pipette changes for the portal', () => {
       const date = new Date(2025, 0, 1);
       bed.service.setUpdatePipetteDataValues(Object.assign(schedule(IntervalType.period, 3, FrequencyPeriod.months), { date }));
       bed.service.setUpdatePipetteDataValues(schedule(IntervalType.cycles, 500));
-      expect(bed.service.updatePipetteData).toMatchObject({ frequencyMode: IntervalType.cycles, frequency: 500, frequencyPeriod: FrequencyPeriod.months });
+      expect(bed.service.updatePipetteData).toMatchObject({
+        frequencyMode: IntervalType.cycles,
+        frequency: 500,
+        frequencyPeriod: FrequencyPeriod.months,
+      });
     });
 
     it('an acknowledged send empties the pending record; a second send sends an empty one', async () => {
@@ -91,7 +95,7 @@ describe('DeviceService: pending pipette changes for the portal', () => {
     });
   });
 
-  describe('uploads of an experiment\'s pipettes', () => {
+  describe("uploads of an experiment's pipettes", () => {
     beforeEach(async () => {
       await connected();
     });
@@ -134,7 +138,6 @@ describe('DeviceService: pending pipette changes for the portal', () => {
     });
   });
 
-
   describe('changes of several pipettes, kept until the portal answers true', () => {
     async function twoPipettes(store?: DeviceTestBed['store']): Promise<void> {
       bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [electronicPipette, secondPipette] }, store });
@@ -154,7 +157,7 @@ describe('DeviceService: pending pipette changes for the portal', () => {
       await connect(electronicPipette);
     });
 
-    it('a newer connection leaves another pipette\'s changes to that pipette, sent under its serial number once the portal is back', async () => {
+    it("a newer connection leaves another pipette's changes to that pipette, sent under its serial number once the portal is back", async () => {
       bed.service.updatePipetteData.pipettingCycles = 10;
       bed.portal.open = false;
       expect(bed.service.updatePipetteDataOnServer()).toBeUndefined();

@@ -187,7 +187,9 @@ export class PendingPipetteChanges {
     const stored: StoredChanges = {};
     for (const [serial, record] of all) stored[serial] = { ...record };
     const write = () => (all.size === 0 ? this.store.remove(PENDING_CHANGES_KEY) : this.store.setItem(PENDING_CHANGES_KEY, stored));
-    this.saving = this.saving.then(write).catch((error) => pipetteLog('[DeviceService] Pending pipette changes not stored: ', describeError(error)));
+    this.saving = this.saving
+      .then(write)
+      .catch((error) => pipetteLog('[DeviceService] Pending pipette changes not stored: ', describeError(error)));
   }
 
   /** Takes up what an earlier run of the app left; it waits under anything collected since. */
@@ -196,7 +198,8 @@ export class PendingPipetteChanges {
     try {
       stored = await this.store.getItem<unknown>(PENDING_CHANGES_KEY);
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code !== KEY_NOT_FOUND_CODE) pipetteLog('[DeviceService] Pending pipette changes not read: ', describeError(error));
+      if ((error as { code?: unknown } | null)?.code !== KEY_NOT_FOUND_CODE)
+        pipetteLog('[DeviceService] Pending pipette changes not read: ', describeError(error));
       return;
     }
     if (typeof stored !== 'object' || stored === null) return;
@@ -239,7 +242,8 @@ function storedRecord(value: unknown): PipetteDataUpdate | undefined {
     return parsed && !Number.isNaN(parsed.getTime()) ? parsed : undefined;
   };
   const count = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : undefined);
-  const member = <T extends object>(kinds: T, field: unknown) => (Object.values(kinds).includes(field) && typeof field === 'number' ? (field as T[keyof T]) : undefined);
+  const member = <T extends object>(kinds: T, field: unknown) =>
+    Object.values(kinds).includes(field) && typeof field === 'number' ? (field as T[keyof T]) : undefined;
   const fields: Partial<PipetteDataUpdate> = {
     nextInternalCalibration: date(stored['nextInternalCalibration']),
     nextExternalCalibration: date(stored['nextExternalCalibration']),
@@ -248,7 +252,8 @@ function storedRecord(value: unknown): PipetteDataUpdate | undefined {
     frequencyPeriod: member(FrequencyPeriod, stored['frequencyPeriod']),
     pipettingCycles: count(stored['pipettingCycles']),
   };
-  for (const [key, field] of Object.entries(fields)) if (field !== undefined && key in stored) (record as Record<string, unknown>)[key] = field;
+  for (const [key, field] of Object.entries(fields))
+    if (field !== undefined && key in stored) (record as Record<string, unknown>)[key] = field;
   return record;
 }
 

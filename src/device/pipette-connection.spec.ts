@@ -167,7 +167,12 @@ describe('DeviceService: scanning, connection and disconnection', () => {
   });
 
   it('tells update-mode records by name or by their first service, and compares addresses without the last group', () => {
-    const record = (name: string, uuid: string) => ({ address: 'A', name, rssi: -1, advertisementData: { kCBAdvDataServiceUUIDs: [uuid] } });
+    const record = (name: string, uuid: string) => ({
+      address: 'A',
+      name,
+      rssi: -1,
+      advertisementData: { kCBAdvDataServiceUUIDs: [uuid] },
+    });
     expect(bed.service.isDeviceInDFUMode(record('DfuOstrl', 'x'))).toBe(true);
     expect(bed.service.isDeviceInDFUMode(record('Volutrax M 10', '00001530-1212-efde-1523-785feabcd123'))).toBe(true);
     expect(bed.service.isDeviceInDFUMode(record('Volutrax M 10', '9fcadc24-0ee5-a9e0-93f3-a3b50100406f'))).toBe(false);

@@ -9,8 +9,16 @@ import { CLOUD_COUNT_SETTERS, CLOUD_DATE_SETTERS } from './cloud-attribute-sette
 import { attributesUrl, DeviceTestBed, setUpDeviceService } from './testing/device-test-bed';
 
 const CHAIN = [
-  'setPipetteModel', 'setSerialNumber', 'setMaxVolume', 'setMountingDate', 'setLastServiceDate', 'setCalibrationParameters',
-  'setPipetteModelType', 'setThresholdDurationForPipettingNumber', 'setThresholdDurationForDateMode', 'setPipetteServiceIntervalType',
+  'setPipetteModel',
+  'setSerialNumber',
+  'setMaxVolume',
+  'setMountingDate',
+  'setLastServiceDate',
+  'setCalibrationParameters',
+  'setPipetteModelType',
+  'setThresholdDurationForPipettingNumber',
+  'setThresholdDurationForDateMode',
+  'setPipetteServiceIntervalType',
 ] as const;
 
 function certificateOf(values: Partial<PipetteIdentification>): PipetteIdentification {
@@ -39,7 +47,11 @@ describe('DeviceService: smart-button write chain and cloud attribute replay', (
     writes = [];
     const setters = [...CHAIN, ...Object.values(CLOUD_DATE_SETTERS), ...Object.values(CLOUD_COUNT_SETTERS)];
     for (const name of new Set(setters)) {
-      vi.spyOn(bed.vgapi as unknown as Record<string, (...args: unknown[]) => void>, name).mockImplementation(((_record: unknown, value: unknown, ok: (v: unknown) => void) => {
+      vi.spyOn(bed.vgapi as unknown as Record<string, (...args: unknown[]) => void>, name).mockImplementation(((
+        _record: unknown,
+        value: unknown,
+        ok: (v: unknown) => void,
+      ) => {
         writes.push([name, value]);
         setTimeout(() => ok('OK'), 10);
       }) as never);
@@ -62,20 +74,37 @@ describe('DeviceService: smart-button write chain and cloud attribute replay', (
 
   it('writes the certificate step by step, then replays the attributes of the serial number written', async () => {
     bed.http.serve(attributesUrl('GX24000077'), {
-      body: { attributeResponse: { responseStatus: 'SUCCESS', attributes: { attribute: [
-        { name: 'PIPET_COUNTER_FROM_FIRST_PIPETTING', value: 1200 },
-        { name: 'NOT_AN_ATTRIBUTE', value: 5 },
-        { name: 'FALL_COUNTER_GT_150_CM', value: 'unknown' },
-        { name: 'LAST_FALL_DATE_GT_150_CM', value: 'unknown' },
-        { name: 'LAST_FALL_DATE_LE_50_CM', value: 'Mar+5,+2024+10:00:00' },
-      ] } } },
+      body: {
+        attributeResponse: {
+          responseStatus: 'SUCCESS',
+          attributes: {
+            attribute: [
+              { name: 'PIPET_COUNTER_FROM_FIRST_PIPETTING', value: 1200 },
+              { name: 'NOT_AN_ATTRIBUTE', value: 5 },
+              { name: 'FALL_COUNTER_GT_150_CM', value: 'unknown' },
+              { name: 'LAST_FALL_DATE_GT_150_CM', value: 'unknown' },
+              { name: 'LAST_FALL_DATE_LE_50_CM', value: 'Mar+5,+2024+10:00:00' },
+            ],
+          },
+        },
+      },
     });
     const done = await save(certificateOf({}));
     expect(done).toHaveBeenCalledExactlyOnceWith('ok');
     expect(writes.map(([name]) => name)).toEqual([
-      'setPipetteModel', 'setSerialNumber', 'setMaxVolume', 'setMountingDate', 'setLastServiceDate', 'setCalibrationParameters',
-      'setPipetteModelType', 'setThresholdDurationForDateMode', 'setPipetteServiceIntervalType',
-      'setPIPETCounterFromFirstPipetting', 'setFallCounterGT150Cm', 'setLastFallDateGT150Cm', 'setLastFallDateLE50Cm',
+      'setPipetteModel',
+      'setSerialNumber',
+      'setMaxVolume',
+      'setMountingDate',
+      'setLastServiceDate',
+      'setCalibrationParameters',
+      'setPipetteModelType',
+      'setThresholdDurationForDateMode',
+      'setPipetteServiceIntervalType',
+      'setPIPETCounterFromFirstPipetting',
+      'setFallCounterGT150Cm',
+      'setLastFallDateGT150Cm',
+      'setLastFallDateLE50Cm',
     ]);
     const written = Object.fromEntries(writes);
     expect(written['setLastServiceDate']).toEqual(new Date(2024, 2, 5));
@@ -86,8 +115,13 @@ describe('DeviceService: smart-button write chain and cloud attribute replay', (
     expect(written['setLastFallDateLE50Cm']).toEqual(new Date(2024, 2, 5, 10));
     expect(bed.service.getDevice()!.serialNumber).toBe('GX24000077');
     expect(written['setCalibrationParameters']).toMatchObject({
-      serialNumber: 'GX24000077', balanceResolution: 5, barometricPressure: 101325, meanNominal: 199.6,
-      controlDate: new Date(1735689600000), waterSensorSerialNumber: 'NA', calibrationNumber: 0,
+      serialNumber: 'GX24000077',
+      balanceResolution: 5,
+      barometricPressure: 101325,
+      meanNominal: 199.6,
+      controlDate: new Date(1735689600000),
+      waterSensorSerialNumber: 'NA',
+      calibrationNumber: 0,
     });
   });
 
@@ -109,7 +143,8 @@ describe('DeviceService: smart-button write chain and cloud attribute replay', (
   });
 
   it('the first failure ends the chain with its status text; later steps are not written', async () => {
-    vi.mocked(bed.vgapi.setMaxVolume).mockImplementation(((_r: unknown, _v: unknown, _ok: unknown, fail: (e: unknown) => void) => setTimeout(() => fail(11), 10)) as never);
+    vi.mocked(bed.vgapi.setMaxVolume).mockImplementation(((_r: unknown, _v: unknown, _ok: unknown, fail: (e: unknown) => void) =>
+      setTimeout(() => fail(11), 10)) as never);
     const done = await save(certificateOf({}));
     expect(done).toHaveBeenCalledExactlyOnceWith('Invalid command parameter');
     expect(writes.map(([name]) => name)).toEqual(['setPipetteModel', 'setSerialNumber']);
@@ -123,13 +158,22 @@ describe('DeviceService: smart-button write chain and cloud attribute replay', (
   });
 
   it('a failed attribute write ends the replay with its status text', async () => {
-    vi.mocked(bed.vgapi.setMIXCounterFromFirstPipetting).mockImplementation(((_r: unknown, _v: unknown, _ok: unknown, fail: (e: unknown) => void) => fail(4)) as never);
+    vi.mocked(bed.vgapi.setMIXCounterFromFirstPipetting).mockImplementation(((
+      _r: unknown,
+      _v: unknown,
+      _ok: unknown,
+      fail: (e: unknown) => void,
+    ) => fail(4)) as never);
     const done = vi.fn();
     const fail = vi.fn();
-    bed.service.saveValuesFromCloud([
-      { name: 'MIX_COUNTER_FROM_FIRST_PIPETTING', value: 3 },
-      { name: 'PIPET_COUNTER_FROM_FIRST_PIPETTING', value: 4 },
-    ], done, fail);
+    bed.service.saveValuesFromCloud(
+      [
+        { name: 'MIX_COUNTER_FROM_FIRST_PIPETTING', value: 3 },
+        { name: 'PIPET_COUNTER_FROM_FIRST_PIPETTING', value: 4 },
+      ],
+      done,
+      fail,
+    );
     await vi.advanceTimersByTimeAsync(100);
     expect(fail).toHaveBeenCalledExactlyOnceWith('Device is busy due to other command execution');
     expect(done).not.toHaveBeenCalled();

@@ -65,23 +65,44 @@ export class SmartButtonWriter {
     type Step = [name: string, write: (ok: Ok, fail: Fail) => void];
     const steps: Step[] = [
       ['setPipetteModel', (ok, fail) => this.vgapi.setPipetteModel(record, certificate.pipetteModel, ok, fail)],
-      ['setSerialNumber', (ok, fail) => this.vgapi.setSerialNumber(record, certificate.serialNumber, (value: unknown) => {
-        device.serialNumber = certificate.serialNumber;
-        ok(value);
-      }, fail)],
+      [
+        'setSerialNumber',
+        (ok, fail) =>
+          this.vgapi.setSerialNumber(
+            record,
+            certificate.serialNumber,
+            (value: unknown) => {
+              device.serialNumber = certificate.serialNumber;
+              ok(value);
+            },
+            fail,
+          ),
+      ],
       ['setMaxVolume', (ok, fail) => this.vgapi.setMaxVolume(record, certificate.usefulVolumeMaximun, ok, fail)],
       ['setMountingDate', (ok, fail) => this.vgapi.setMountingDate(record, new Date(), ok, fail)],
-      ['setLastServiceDate', (ok, fail) => {
-        const date = lastCalibrationDateOf(certificate.lastCalibrationDate);
-        if (!date) return fail(`Invalid last calibration date: ${String(certificate.lastCalibrationDate)}`);
-        this.vgapi.setLastServiceDate(record, date, ok, fail);
-      }],
+      [
+        'setLastServiceDate',
+        (ok, fail) => {
+          const date = lastCalibrationDateOf(certificate.lastCalibrationDate);
+          if (!date) return fail(`Invalid last calibration date: ${String(certificate.lastCalibrationDate)}`);
+          this.vgapi.setLastServiceDate(record, date, ok, fail);
+        },
+      ],
       ['setCalibrationParameters', (ok, fail) => this.setCalibrationParametersWithObject(parameters, ok, fail)],
       ['setPipetteModelType', (ok, fail) => this.vgapi.setPipetteModelType(record, channelNumberOf(certificate.type), ok, fail)],
       cycles
-        ? ['setThresholdDurationForPipettingNumber', (ok, fail) => this.vgapi.setThresholdDurationForPipettingNumber(record, check.intervalNumber, ok, fail)]
-        : ['setThresholdDurationForDateMode', (ok, fail) => this.vgapi.setThresholdDurationForDateMode(record, check?.intervalNumber, ok, fail)],
-      ['setPipetteServiceIntervalType', (ok, fail) => this.vgapi.setPipetteServiceIntervalType(record, cycles ? 'Cycles' : 'Period', ok, fail)],
+        ? [
+            'setThresholdDurationForPipettingNumber',
+            (ok, fail) => this.vgapi.setThresholdDurationForPipettingNumber(record, check.intervalNumber, ok, fail),
+          ]
+        : [
+            'setThresholdDurationForDateMode',
+            (ok, fail) => this.vgapi.setThresholdDurationForDateMode(record, check?.intervalNumber, ok, fail),
+          ],
+      [
+        'setPipetteServiceIntervalType',
+        (ok, fail) => this.vgapi.setPipetteServiceIntervalType(record, cycles ? 'Cycles' : 'Period', ok, fail),
+      ],
     ];
     const next = (index: number) => {
       if (index === steps.length) {
@@ -130,9 +151,18 @@ export class SmartButtonWriter {
     if (!dateSetter && !countSetter) return ok();
     if (!record) return fail(NO_PIPETTE);
     const written = dateSetter
-      ? value === 'unknown' ? new Date(0) : new Date(String(value).replace(/\+/g, ' '))
-      : value === 'unknown' ? 0 : value;
-    const setter = this.vgapi[(dateSetter ?? countSetter) as keyof VirtualGatewayApi] as (r: ScannedDevice, v: unknown, ok: Ok, fail: Fail) => void;
+      ? value === 'unknown'
+        ? new Date(0)
+        : new Date(String(value).replace(/\+/g, ' '))
+      : value === 'unknown'
+        ? 0
+        : value;
+    const setter = this.vgapi[(dateSetter ?? countSetter) as keyof VirtualGatewayApi] as (
+      r: ScannedDevice,
+      v: unknown,
+      ok: Ok,
+      fail: Fail,
+    ) => void;
     setter.call(this.vgapi, record, written, () => ok(), fail);
   }
 }
@@ -140,7 +170,12 @@ export class SmartButtonWriter {
 /** The certificate's last calibration date: a date, or month, day and year (a text such as 03/05/2024, or a list). */
 function lastCalibrationDateOf(value: unknown): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  const parts = Array.isArray(value) ? value.map(Number) : String(value ?? '').split(/\D+/).filter(Boolean).map(Number);
+  const parts = Array.isArray(value)
+    ? value.map(Number)
+    : String(value ?? '')
+        .split(/\D+/)
+        .filter(Boolean)
+        .map(Number);
   if (parts.length !== 3 || parts.some((p) => !Number.isInteger(p))) return undefined;
   const [month, day, year] = parts;
   const date = new Date(year, month - 1, day);

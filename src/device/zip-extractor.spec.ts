@@ -18,7 +18,8 @@ type Entries = Record<string, string | Uint8Array | { content: string; unixPermi
 async function archiveOf(entries: Entries, compression: 'STORE' | 'DEFLATE' = 'DEFLATE'): Promise<Uint8Array> {
   const zip = new JSZip();
   for (const [name, content] of Object.entries(entries)) {
-    if (typeof content === 'object' && !(content instanceof Uint8Array)) zip.file(name, content.content, { unixPermissions: content.unixPermissions });
+    if (typeof content === 'object' && !(content instanceof Uint8Array))
+      zip.file(name, content.content, { unixPermissions: content.unixPermissions });
     else zip.file(name, content);
   }
   return zip.generateAsync({ type: 'uint8array', compression, platform: 'UNIX' });
@@ -81,12 +82,21 @@ describe('ZipExtractor', () => {
 
   it.each<[string, () => Promise<Uint8Array>]>([
     ['an image over the limit per entry', async () => archiveOf({ 'V3.10.00.hex': new Uint8Array(MAX_ENTRY_BYTES + 1) })],
-    ['entries over the limit in all, each under its own', async () => {
-      const part = new Uint8Array(MAX_ARCHIVE_BYTES / 4 - 1);
-      return archiveOf({ 'a.bin': part, 'b.bin': part, 'c.bin': part, 'd.bin': part, 'V3.10.00.hex': part });
-    }],
-    ['a checksum that fails', async () => replacing(await archiveOf({ 'V3.10.00.hex': 'radio-image' }, 'STORE'), 'radio-image', 'radio-imagX')],
-    ['two entries of one name', async () => replacing(await archiveOf({ 'V3.10.00.hex': 'first', 'V3.10.00.HEX': 'second' }), 'V3.10.00.HEX', 'V3.10.00.hex')],
+    [
+      'entries over the limit in all, each under its own',
+      async () => {
+        const part = new Uint8Array(MAX_ARCHIVE_BYTES / 4 - 1);
+        return archiveOf({ 'a.bin': part, 'b.bin': part, 'c.bin': part, 'd.bin': part, 'V3.10.00.hex': part });
+      },
+    ],
+    [
+      'a checksum that fails',
+      async () => replacing(await archiveOf({ 'V3.10.00.hex': 'radio-image' }, 'STORE'), 'radio-image', 'radio-imagX'),
+    ],
+    [
+      'two entries of one name',
+      async () => replacing(await archiveOf({ 'V3.10.00.hex': 'first', 'V3.10.00.HEX': 'second' }), 'V3.10.00.HEX', 'V3.10.00.hex'),
+    ],
     ['a link entry', async () => archiveOf({ 'V3.10.00.hex': { content: '/etc/passwd', unixPermissions: 0o120777 } })],
     ['an empty image', async () => archiveOf({ 'V3.10.00.hex': '', 'V3.10.00.S19': 'main' })],
   ])('refuses %s and writes nothing', async (_name, make) => {

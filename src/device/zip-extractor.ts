@@ -98,7 +98,8 @@ export function isBareFileName(name: string): boolean {
 /** Refuses links, duplicate names and stated sizes over the limits before anything is inflated. */
 function checkEntries(bytes: Uint8Array, archive: JSZip, entries: ZipEntry[]): void {
   const listed = centralDirectoryCount(bytes);
-  if (listed !== Object.keys(archive.files).length) throw new ArchiveRefused(`the archive lists ${listed} entries under ${Object.keys(archive.files).length} names`);
+  if (listed !== Object.keys(archive.files).length)
+    throw new ArchiveRefused(`the archive lists ${listed} entries under ${Object.keys(archive.files).length} names`);
   let stated = 0;
   for (const entry of entries) {
     const mode = Number(entry.unixPermissions ?? 0);

@@ -24,7 +24,13 @@ describe('AppControlService', () => {
     alerts = new FakeOverlayController();
     toasts = new FakeOverlayController();
     navigation = { setRoot: vi.fn(async () => true) };
-    control = construct(AppControlService, [[LoadingController, loadings as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, toasts as any], [AppNavigation, navigation as any]]);
+    control = construct(AppControlService, [
+      [LoadingController, loadings as any],
+      [TranslateService, fakeTranslate()],
+      [AlertController, alerts as any],
+      [ToastController, toasts as any],
+      [AppNavigation, navigation as any],
+    ]);
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -139,7 +145,7 @@ describe('AppControlService', () => {
       expect(control.isAlertActive()).toBe(false);
     });
 
-    it('keeps a screen\'s own alert set in shownAlert as the one on show, and dismissAlert clears it', async () => {
+    it("keeps a screen's own alert set in shownAlert as the one on show, and dismissAlert clears it", async () => {
       const own = new FakeOverlay();
       await own.present();
       control.shownAlert = own;
@@ -151,10 +157,15 @@ describe('AppControlService', () => {
       expect(control.shownAlert).toBeNull();
     });
 
-    it('shows a plain alert\'s message as text, with one OK button of the cancel role', async () => {
+    it("shows a plain alert's message as text, with one OK button of the cancel role", async () => {
       control.displayAlert('Title', '<b>a & b</b>', 'my-class');
       await flush();
-      expect(alerts.last!.options).toMatchObject({ header: 'Title', message: '&lt;b&gt;a &amp; b&lt;/b&gt;', cssClass: 'my-class', backdropDismiss: false });
+      expect(alerts.last!.options).toMatchObject({
+        header: 'Title',
+        message: '&lt;b&gt;a &amp; b&lt;/b&gt;',
+        cssClass: 'my-class',
+        backdropDismiss: false,
+      });
       expect(alerts.last!.buttons).toEqual([{ text: 'OK', role: 'cancel' }]);
     });
 

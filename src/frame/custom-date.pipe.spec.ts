@@ -19,7 +19,7 @@ describe('CustomDatePipe', () => {
     expect(pipe.transform(value)).toBe(text);
   });
 
-  it.each(ZONES)('writes the day a moment falls on in the phone\'s time zone (%s)', (zone) => {
+  it.each(ZONES)("writes the day a moment falls on in the phone's time zone (%s)", (zone) => {
     inTimeZone(zone, () => {
       const moment = Date.UTC(2024, 2, 10, 2, 30);
       const expected = zone === 'America/Los_Angeles' ? '3/9/2024' : '3/10/2024';

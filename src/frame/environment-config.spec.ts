@@ -7,9 +7,20 @@ import {
 } from './environment-config';
 
 const own: OwnEnvironmentValues = {
-  development: { downloadServer: 'https://dl.dev', portalClient: 'https://portal.dev', portalWebsocketHost: 'ws.dev', adminAccount: 'admin@dev' },
+  development: {
+    downloadServer: 'https://dl.dev',
+    portalClient: 'https://portal.dev',
+    portalWebsocketHost: 'ws.dev',
+    adminAccount: 'admin@dev',
+  },
   test: { restBase: 'https://rest.test', downloadServer: 'https://dl.test' },
-  production: { restBase: 'https://rest.prod', downloadServer: 'https://dl.prod', portalClient: 'https://portal.prod', portalWebsocketHost: 'ws.prod', adminAccount: 'admin@prod' },
+  production: {
+    restBase: 'https://rest.prod',
+    downloadServer: 'https://dl.prod',
+    portalClient: 'https://portal.prod',
+    portalWebsocketHost: 'ws.prod',
+    adminAccount: 'admin@prod',
+  },
   partner: { portalClient: 'https://portal.partner' },
 };
 
@@ -28,9 +39,33 @@ describe('EnvironmentConfig', () => {
 
   it('shares the settings between the four environments of a deployment as fixed', () => {
     const [dev, test, prod, partner] = deploymentEnvironments(own);
-    expect(dev).toEqual({ restBase: 'https://rest.prod', downloadServer: 'https://dl.dev', portalClient: 'https://portal.dev', portalWebsocket: 'wss://ws.dev:4447/ws/', adminAccount: 'admin@dev' });
-    expect(test).toEqual({ restBase: 'https://rest.test', downloadServer: 'https://dl.test', portalClient: 'https://portal.dev', portalWebsocket: 'wss://ws.dev:4447/ws/', adminAccount: 'admin@dev' });
-    expect(prod).toEqual({ restBase: 'https://rest.prod', downloadServer: 'https://dl.prod', portalClient: 'https://portal.prod', portalWebsocket: 'wss://ws.prod:4447/ws/', adminAccount: 'admin@prod' });
-    expect(partner).toEqual({ restBase: 'https://rest.prod', downloadServer: 'https://dl.dev', portalClient: 'https://portal.partner', portalWebsocket: 'wss://portal.partner:4447/ws/', adminAccount: 'admin@dev' });
+    expect(dev).toEqual({
+      restBase: 'https://rest.prod',
+      downloadServer: 'https://dl.dev',
+      portalClient: 'https://portal.dev',
+      portalWebsocket: 'wss://ws.dev:4447/ws/',
+      adminAccount: 'admin@dev',
+    });
+    expect(test).toEqual({
+      restBase: 'https://rest.test',
+      downloadServer: 'https://dl.test',
+      portalClient: 'https://portal.dev',
+      portalWebsocket: 'wss://ws.dev:4447/ws/',
+      adminAccount: 'admin@dev',
+    });
+    expect(prod).toEqual({
+      restBase: 'https://rest.prod',
+      downloadServer: 'https://dl.prod',
+      portalClient: 'https://portal.prod',
+      portalWebsocket: 'wss://ws.prod:4447/ws/',
+      adminAccount: 'admin@prod',
+    });
+    expect(partner).toEqual({
+      restBase: 'https://rest.prod',
+      downloadServer: 'https://dl.dev',
+      portalClient: 'https://portal.partner',
+      portalWebsocket: 'wss://portal.partner:4447/ws/',
+      adminAccount: 'admin@dev',
+    });
   });
 });

@@ -89,9 +89,20 @@ export function localCloudEnvironments(origin: string): EnvironmentSettings[] {
   const base = page.origin;
   return resolveEnvironments(
     {
-      development: { downloadServer: base, portalClient: `${base}/portal`, portalWebsocketHost: page.host, adminAccount: LOCAL_DEVELOPMENT_ADMIN },
+      development: {
+        downloadServer: base,
+        portalClient: `${base}/portal`,
+        portalWebsocketHost: page.host,
+        adminAccount: LOCAL_DEVELOPMENT_ADMIN,
+      },
       test: { restBase: base, downloadServer: base },
-      production: { restBase: base, downloadServer: base, portalClient: `${base}/portal`, portalWebsocketHost: page.host, adminAccount: LOCAL_PRODUCTION_ADMIN },
+      production: {
+        restBase: base,
+        downloadServer: base,
+        portalClient: `${base}/portal`,
+        portalWebsocketHost: page.host,
+        adminAccount: LOCAL_PRODUCTION_ADMIN,
+      },
       partner: { portalClient: `${base}/portal` },
     },
     (host) => `${websocketScheme}://${host}${PORTAL_WEBSOCKET_PATH}`,

@@ -7,7 +7,9 @@ export const LOG_PRODUCT_WORD = 'Lumadex';
  */
 export function formatLogLine(time: Date, message: string, tag = ''): string {
   // Newer ICU data separates the time and "PM" with a narrow no-break space; the line uses a blank.
-  const stamp = stampFormat().format(time).replace(/[\u202f\u00a0]/g, ' ');
+  const stamp = stampFormat()
+    .format(time)
+    .replace(/[\u202f\u00a0]/g, ' ');
   const label = tag === '' ? LOG_PRODUCT_WORD : `${LOG_PRODUCT_WORD} - ${tag}`;
   return `${stamp} [${label}] ${message}`;
 }

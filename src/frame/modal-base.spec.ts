@@ -55,7 +55,7 @@ describe('ModalBase', () => {
     expect(element.getAttribute('style')).toBeNull();
   });
 
-  it('on a tablet gives the add-internal-check dialog 90 % of the height, centred, and keeps the framework\'s width', () => {
+  it("on a tablet gives the add-internal-check dialog 90 % of the height, centred, and keeps the framework's width", () => {
     newDialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: false, HEIGHT_FACTOR: 0.9 }).ngAfterViewInit();
     expect(element.style.height).toBe('720px');
     expect(wrapper.style.height).toBe('724px');
@@ -68,7 +68,7 @@ describe('ModalBase', () => {
     expect([element.style.width, wrapper.style.width, wrapper.style.left]).toEqual(['600px', '604px', '340px']);
   });
 
-  it('stretches the backdrop to the wrapper\'s bottom while the keyboard shows, and back to the window height, until the dialog ends', () => {
+  it("stretches the backdrop to the wrapper's bottom while the keyboard shows, and back to the window height, until the dialog ends", () => {
     const dialog = newDialog(element, keyboard, true, { ABSOLUTE_WIDTH: true, ABSOLUTE_HEIGHT: true });
     dialog.ngAfterViewInit();
     Object.defineProperty(wrapper, 'offsetHeight', { value: 500 });

@@ -72,7 +72,14 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
     }
   }
 
-  private place(dialog: HTMLElement, wrapper: HTMLElement, dimension: 'width' | 'height', edge: 'left' | 'top', size: number, window: number): void {
+  private place(
+    dialog: HTMLElement,
+    wrapper: HTMLElement,
+    dimension: 'width' | 'height',
+    edge: 'left' | 'top',
+    size: number,
+    window: number,
+  ): void {
     this.renderer.setStyle(dialog, dimension, `${size}px`);
     this.renderer.setStyle(wrapper, dimension, `${size + MODAL_WRAPPER_MARGIN}px`);
     this.renderer.setStyle(wrapper, edge, `${(window - size) / 2}px`);

@@ -4,7 +4,14 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { ANDROID_PERMISSION, ANDROID_PERMISSIONS, BrowserAndroidPermissions, BrowserDiagnostic, DIAGNOSTIC, PermissionsScript } from '../platform/android-permissions';
+import {
+  ANDROID_PERMISSION,
+  ANDROID_PERMISSIONS,
+  BrowserAndroidPermissions,
+  BrowserDiagnostic,
+  DIAGNOSTIC,
+  PermissionsScript,
+} from '../platform/android-permissions';
 import { APP_SHELL_SERVICES, BrowserAppShellServices } from '../platform/app-shell-services';
 import { DEVICE_INFO } from '../platform/device-info';
 import { AppControlService } from './app-control.service';
@@ -31,9 +38,19 @@ describe('PermissionsService', () => {
     diagnostic = new BrowserDiagnostic();
     shell = new BrowserAppShellServices();
     alerts = new FakeOverlayController();
-    control = construct(AppControlService, [[LoadingController, {} as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, {} as any], [AppNavigation, {} as any]]);
+    control = construct(AppControlService, [
+      [LoadingController, {} as any],
+      [TranslateService, fakeTranslate()],
+      [AlertController, alerts as any],
+      [ToastController, {} as any],
+      [AppNavigation, {} as any],
+    ]);
     osVersion = '10';
-    const device = { getInfo: async () => ({ platform: 'android', osVersion }), getOsVersion: async () => osVersion, getPlatform: async () => 'android' };
+    const device = {
+      getInfo: async () => ({ platform: 'android', osVersion }),
+      getOsVersion: async () => osVersion,
+      getPlatform: async () => 'android',
+    };
     service = construct(PermissionsService, [
       [ANDROID_PERMISSIONS, permissions],
       [TranslateService, fakeTranslate()],
@@ -173,10 +190,13 @@ describe('PermissionsService', () => {
 
     it.each([
       ['the check fails', () => script({ failCheck: true })],
-      ['the system request fails', () => {
-        script({ granted: [] });
-        vi.spyOn(diagnostic, 'requestExternalStorageAuthorization').mockRejectedValue(new Error('boom'));
-      }],
+      [
+        'the system request fails',
+        () => {
+          script({ granted: [] });
+          vi.spyOn(diagnostic, 'requestExternalStorageAuthorization').mockRejectedValue(new Error('boom'));
+        },
+      ],
       ['the settings cannot be opened', () => script({ granted: [], storageAnswer: 'NOT_REQUESTED', failSettings: true })],
     ])('answers Denied when %s', async (_case, failure) => {
       failure();

@@ -3,7 +3,13 @@ import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
-import { ANDROID_PERMISSION, ANDROID_PERMISSIONS, AndroidPermissions, DIAGNOSTIC, DiagnosticService } from '../platform/android-permissions';
+import {
+  ANDROID_PERMISSION,
+  ANDROID_PERMISSIONS,
+  AndroidPermissions,
+  DIAGNOSTIC,
+  DiagnosticService,
+} from '../platform/android-permissions';
 import { APP_SHELL_SERVICES, AppShellServices } from '../platform/app-shell-services';
 import { DEVICE_INFO, DeviceDescription, DeviceInfo } from '../platform/device-info';
 import { AppControlService } from './app-control.service';
@@ -122,7 +128,9 @@ export class PermissionsService {
   checkStoragePermissions(manageAll: boolean): Observable<PermissionStatus> {
     const source = new OneAnswer<PermissionStatus>();
     const permission =
-      manageAll && !this.isLegacyAndroidVersion ? this.MANAGE_EXTERNAL_STORAGE_ANDROID_PERMISSION : ANDROID_PERMISSION.READ_EXTERNAL_STORAGE;
+      manageAll && !this.isLegacyAndroidVersion
+        ? this.MANAGE_EXTERNAL_STORAGE_ANDROID_PERMISSION
+        : ANDROID_PERMISSION.READ_EXTERNAL_STORAGE;
     this.log(`Requesting permission: ${permission}.`);
     this.androidPermissions.checkPermission(permission).then(
       ({ hasPermission }) => {

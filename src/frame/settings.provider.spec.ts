@@ -17,13 +17,16 @@ describe('SettingsProvider', () => {
   it('on a first start has nobody signed in, stores that, and a second call touches nothing', async () => {
     expect(await settings.initialize()).toBe(true);
     expect(settings.activeUser).toBeNull();
-    expect(store.writes).toEqual([['activeUser', null], ['login_expires', null]]);
+    expect(store.writes).toEqual([
+      ['activeUser', null],
+      ['login_expires', null],
+    ]);
 
     expect(await settings.initialize()).toBe(true);
     expect(store.writes).toHaveLength(2);
   });
 
-  it('restores the stored user and that user\'s names', async () => {
+  it("restores the stored user and that user's names", async () => {
     store.values.set('activeUser', 'u-7');
     store.values.set('user-u-7', { fullName: 'Ada Lovelace', preferredName: 'Ada', tokens: {}, firstLogin: false });
     await settings.initialize();
@@ -63,7 +66,7 @@ describe('SettingsProvider', () => {
     expect(settings).toMatchObject({ fullName: 'Ada Lovelace', preferredName: 'Ada', firstLogin: true });
   });
 
-  it('shows new-user names, not the previous user\'s, when the new user\'s record cannot be read', async () => {
+  it("shows new-user names, not the previous user's, when the new user's record cannot be read", async () => {
     store.values.set('user-u-1', { fullName: 'Ada Lovelace', preferredName: 'Ada', tokens: {}, firstLogin: false });
     await settings.switchUser('u-1');
     store.failingReads.set('user-u-2', new Error('corrupt record'));

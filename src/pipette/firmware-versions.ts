@@ -31,5 +31,8 @@ export function lowerVersion(first: string, second: string): string {
 }
 
 function versionParts(version: string): number[] {
-  return String(version).replace(/[A-Za-z_]/g, '').split('.').map(Number);
+  return String(version)
+    .replace(/[A-Za-z_]/g, '')
+    .split('.')
+    .map(Number);
 }

@@ -54,7 +54,12 @@ describe('VirtualGatewayApi', () => {
       if (running === 'fails') gateway.fail('isRunning', 'no service');
       else gateway.setRunning(running);
       const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-      construct(VirtualGatewayApi, [[BLEApi, new BLEApi()], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])], [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])], [Platform, platform]]);
+      construct(VirtualGatewayApi, [
+        [BLEApi, new BLEApi()],
+        [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, new BrowserSensorFamily()]])],
+        [CloudApi, construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]])],
+        [Platform, platform],
+      ]);
       return gateway;
     }
 
@@ -140,7 +145,10 @@ describe('VirtualGatewayApi', () => {
       bed.vgapi.stopAll(done);
       await vi.advanceTimersByTimeAsync(100);
       expect(bed.bleapi.connectedDevices).toEqual([]);
-      const closed = bed.simulator.getCallLog().filter((entry) => entry.action === 'close').map((entry) => entry.args[0]);
+      const closed = bed.simulator
+        .getCallLog()
+        .filter((entry) => entry.action === 'close')
+        .map((entry) => entry.args[0]);
       expect(new Set(closed)).toEqual(new Set([PIPETTE_ADDRESS, BUTTON_ADDRESS]));
       expect(bed.gatewayOperations()).toEqual(['stop']);
       expect(done).toHaveBeenCalledTimes(1);
@@ -167,18 +175,48 @@ describe('VirtualGatewayApi', () => {
     const freescaleSilent = (b: AccessLayerTestBed) => b.simulator.script('getFreescaleFirmwareVersion', { fail: 10 });
 
     it.each([
-      ['the lower of the two versions', withFirmware('V3.10.00', 'V3.9.00'), undefined,
-        '{"usb":"V3.9.00","ble":"V3.10.00","lowest":"V3.9.00","isBootloader":false}', 'V3.9.00'],
-      ['the radio version for equal versions', withFirmware('V03.09.00', 'V3.09.00'), undefined,
-        '{"usb":"V3.09.00","ble":"V03.09.00","lowest":"V03.09.00","isBootloader":false}', 'V03.09.00'],
-      ['a silent main processor in boot mode "ON"', inBootloader, undefined,
-        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":true}', 'N/A'],
-      ['a silent main processor in boot mode "OFF"', inBootloader, bootModeAnswers('OFF'),
-        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":false}', 'N/A'],
-      ['a silent main processor whose boot mode cannot be queried', electronicPipette, freescaleSilent,
-        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":true}', 'N/A'],
-      ['a smart button, the radio version alone', smartButton, undefined,
-        '{"usb":"","ble":"V3.09.00","lowest":"V3.09.00","isBootloader":false}', 'V3.09.00'],
+      [
+        'the lower of the two versions',
+        withFirmware('V3.10.00', 'V3.9.00'),
+        undefined,
+        '{"usb":"V3.9.00","ble":"V3.10.00","lowest":"V3.9.00","isBootloader":false}',
+        'V3.9.00',
+      ],
+      [
+        'the radio version for equal versions',
+        withFirmware('V03.09.00', 'V3.09.00'),
+        undefined,
+        '{"usb":"V3.09.00","ble":"V03.09.00","lowest":"V03.09.00","isBootloader":false}',
+        'V03.09.00',
+      ],
+      [
+        'a silent main processor in boot mode "ON"',
+        inBootloader,
+        undefined,
+        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":true}',
+        'N/A',
+      ],
+      [
+        'a silent main processor in boot mode "OFF"',
+        inBootloader,
+        bootModeAnswers('OFF'),
+        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":false}',
+        'N/A',
+      ],
+      [
+        'a silent main processor whose boot mode cannot be queried',
+        electronicPipette,
+        freescaleSilent,
+        '{"usb":"","ble":"V3.09.00","lowest":"","isBootloader":true}',
+        'N/A',
+      ],
+      [
+        'a smart button, the radio version alone',
+        smartButton,
+        undefined,
+        '{"usb":"","ble":"V3.09.00","lowest":"V3.09.00","isBootloader":false}',
+        'V3.09.00',
+      ],
     ])('reports %s', async (_, fixture, script, text, mirrored) => {
       const result = await statusOf(fixture, script);
       expect(result.success).toHaveBeenCalledWith(text);

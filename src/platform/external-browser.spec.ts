@@ -13,12 +13,9 @@ describe('BrowserExternalBrowser', () => {
     expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener');
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'http://[bad'])(
-    'refuses %s',
-    (url) => {
-      const open = vi.spyOn(window, 'open').mockReturnValue(null);
-      expect(new BrowserExternalBrowser().open(url)).toBe(false);
-      expect(open).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'http://[bad'])('refuses %s', (url) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(new BrowserExternalBrowser().open(url)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
 });

@@ -123,9 +123,10 @@ export class BrowserFileChooser implements FileChooser {
     if (script.cancel) {
       return null;
     }
-    const bytes = script.base64 !== undefined
-      ? Uint8Array.from(atob(script.base64), (c) => c.charCodeAt(0))
-      : new TextEncoder().encode(script.text ?? '');
+    const bytes =
+      script.base64 !== undefined
+        ? Uint8Array.from(atob(script.base64), (c) => c.charCodeAt(0))
+        : new TextEncoder().encode(script.text ?? '');
     const uri = this.keep(script.name ?? 'results.csv', script.subFolder ?? '', bytes, script.uri);
     if (script.resolveError) {
       this.resolveErrors.set(uri, script.resolveError);

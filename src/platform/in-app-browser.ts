@@ -50,13 +50,22 @@ class IframeBrowserWindow implements InAppBrowserWindow {
   private readonly listeners = new Map<InAppBrowserEventType, ((e: InAppBrowserEvent) => void)[]>();
   private closed = false;
 
-  constructor(private readonly url: string, hidden: boolean) {
+  constructor(
+    private readonly url: string,
+    hidden: boolean,
+  ) {
     this.frame = document.createElement('iframe');
     this.frame.className = 'platform-in-app-browser';
     this.frame.title = 'Portal';
     Object.assign(this.frame.style, {
-      position: 'fixed', inset: '0', width: '100%', height: '100%', border: '0',
-      zIndex: '100000', background: '#fff', display: hidden ? 'none' : 'block',
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      border: '0',
+      zIndex: '100000',
+      background: '#fff',
+      display: hidden ? 'none' : 'block',
     });
     // Listeners are attached by the caller right after create(): events start on the next turn.
     setTimeout(() => void this.load(), 0);

@@ -131,7 +131,7 @@ type PathNode = Record<string, unknown>;
 export function getGlobalPath<T>(globalPath: string): T | undefined {
   let node: unknown = globalThis;
   for (const key of globalPath.split('.')) {
-    if (node === null || node === undefined || typeof node !== 'object' && typeof node !== 'function') {
+    if (node === null || node === undefined || (typeof node !== 'object' && typeof node !== 'function')) {
       return undefined;
     }
     node = (node as PathNode)[key];

@@ -9,7 +9,9 @@ describe('the phone in-app browser binding', () => {
       show: vi.fn(),
       close: vi.fn(),
       executeScript: vi.fn((_details: { code: string }, done?: (results: unknown[]) => void) => done?.(['ran'])),
-      addEventListener: vi.fn((type: string, listener: (event: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), listener])),
+      addEventListener: vi.fn((type: string, listener: (event: unknown) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      ),
     };
     const open = vi.fn(() => shellWindow);
     (globalThis as { cordova?: unknown }).cordova = { InAppBrowser: { open } };

@@ -5,8 +5,19 @@ import { GatewayOperation, VirtualGatewayService } from './virtual-gateway';
 export const VIRTUAL_GATEWAY_GLOBAL_PATH = 'api.virtualGateway';
 
 const OPERATIONS: GatewayOperation[] = [
-  'isRunning', 'start', 'stop', 'synchronize', 'pushData', 'sendData', 'pushEvents', 'sendEvents',
-  'subscribeMessage', 'getTime', 'downloadFirmware', 'test', 'createEvents',
+  'isRunning',
+  'start',
+  'stop',
+  'synchronize',
+  'pushData',
+  'sendData',
+  'pushEvents',
+  'sendEvents',
+  'subscribeMessage',
+  'getTime',
+  'downloadFirmware',
+  'test',
+  'createEvents',
 ];
 
 /**

@@ -135,9 +135,15 @@ export class BrowserVirtualGateway implements VirtualGatewayService {
 
   subscribeMessage(onMessage: GatewayOk<string>, failure: GatewayFail): void {
     // The success callback is the message callback: a subscription itself is never answered.
-    this.run('subscribeMessage', [], () => undefined, failure, () => {
-      this.subscribers.push(onMessage);
-    });
+    this.run(
+      'subscribeMessage',
+      [],
+      () => undefined,
+      failure,
+      () => {
+        this.subscribers.push(onMessage);
+      },
+    );
   }
 
   getTime(success: GatewayOk<number>, failure: GatewayFail): void {

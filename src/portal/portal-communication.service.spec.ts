@@ -5,7 +5,15 @@ import { Observable } from 'rxjs';
 import { flush } from '../frame/testing/fakes';
 import { PipetteDataUpdate } from '../frame/records/pipette-data-update';
 import { PipetteDevice } from '../frame/records/pipette-device';
-import { DocumentFrame, DocumentResponse, FrameType, decodeDocumentRequest, encodeDocumentReply, internalCheckDocumentType, uuidToBytes } from './binary';
+import {
+  DocumentFrame,
+  DocumentResponse,
+  FrameType,
+  decodeDocumentRequest,
+  encodeDocumentReply,
+  internalCheckDocumentType,
+  uuidToBytes,
+} from './binary';
 import { AcknowledgmentError, AuthStatus } from './portal-codes';
 import { PortalCommunicationService } from './portal-communication.service';
 import { signInPageScript } from './portal-sign-in';
@@ -125,7 +133,10 @@ describe('PortalCommunicationService', () => {
       service.getInternalChecks('B').subscribe((r) => got.push(['B', r.map((c) => c.cycles)]));
       s.reply({ tag: 'InternalCheckCatalog', id: 4, internalCheckCatalog: [{ checkTime: 1, cycleCount: 40, checkPassed: true }] });
       s.reply({ tag: 'InternalCheckCatalog', id: 3, internalCheckCatalog: [{ checkTime: 1, cycleCount: 30, checkPassed: true }] });
-      expect(got).toEqual([['B', [40]], ['A', [30]]]);
+      expect(got).toEqual([
+        ['B', [40]],
+        ['A', [30]],
+      ]);
     });
 
     it('acts only on the current socket: a reply on an earlier one is ignored, and opening closes the earlier one', async () => {
@@ -169,7 +180,7 @@ describe('PortalCommunicationService', () => {
       expect(status()).toBe(AuthStatus.Authenticated);
     });
 
-    it('shows the code\'s text when the portal refuses the version, and signs in no further', async () => {
+    it("shows the code's text when the portal refuses the version, and signs in no further", async () => {
       const s = await startWithStoredSignIn();
       s.open();
       s.reply(ack(0, 1));
@@ -235,7 +246,12 @@ describe('PortalCommunicationService', () => {
   describe('acknowledgments of the other requests', () => {
     it.each([
       ['getInternalChecks', (p: PortalCommunicationService): Observable<unknown> => p.getInternalChecks('VM1'), []],
-      ['uploadNewInternalCheck', (p: PortalCommunicationService): Observable<unknown> => p.uploadNewInternalCheck({ date: new Date(1), cycles: 1, fileName: '', check: true }, 'VM1'), null],
+      [
+        'uploadNewInternalCheck',
+        (p: PortalCommunicationService): Observable<unknown> =>
+          p.uploadNewInternalCheck({ date: new Date(1), cycles: 1, fileName: '', check: true }, 'VM1'),
+        null,
+      ],
       ['getUserWithPipetteCatalog', (p: PortalCommunicationService): Observable<unknown> => p.getUserWithPipetteCatalog(), null],
       ['getServiceReportCatalog', (p: PortalCommunicationService): Observable<unknown> => p.getServiceReportCatalog('VM1'), undefined],
     ])('%s gives its failure result: silently for code 23, with one alert for code 255', async (_name, call, failure) => {
@@ -426,7 +442,7 @@ describe('PortalCommunicationService', () => {
     });
 
     it.each([
-      ['a page of the app\'s own origin', () => `${location.origin}/index.html`],
+      ["a page of the app's own origin", () => `${location.origin}/index.html`],
       ['another page of the portal', () => `${service.AUTH_CLIENT_ENDPOINT}/account/settings`],
       ['a sign-in path of another origin', () => `https://evil.example${new URL(h.browser.last.url).pathname}`],
       ['a report without its page', () => ''],
@@ -624,10 +640,19 @@ describe('PortalCommunicationService', () => {
       const record = { date: new Date(NOW - 1000), cycles: 77, fileName: 'r.csv', check: true, documentId: 'DOC-1' };
       service.uploadNewInternalCheck(record as any, 'VM1').subscribe((r) => result.push(r));
       expect(s.last('CreateInternalCheck')).toEqual({
-        tag: 'CreateInternalCheck', id: 3,
+        tag: 'CreateInternalCheck',
+        id: 3,
         data: {
-          version: 1, application: '143898F2-D48F-4C73-B40D-EE6373A60701', user: USER.uuid, pipette: 'VM1', creationTime: NOW,
-          checkTime: NOW - 1000, cycleCount: 77, checkPassed: true, documentId: 'DOC-1', fileName: 'r.csv',
+          version: 1,
+          application: '143898F2-D48F-4C73-B40D-EE6373A60701',
+          user: USER.uuid,
+          pipette: 'VM1',
+          creationTime: NOW,
+          checkTime: NOW - 1000,
+          cycleCount: 77,
+          checkPassed: true,
+          documentId: 'DOC-1',
+          fileName: 'r.csv',
         },
       });
       s.reply({ tag: 'CreatedInternalCheck', id: 3, internalCheck: { fingerprint: 'fp-9' } });
@@ -660,7 +685,16 @@ describe('PortalCommunicationService', () => {
     function documentReply(conversationId: number, frames: Uint8Array[]): Uint8Array {
       const type = uuidToBytes('90CFFE3B-A039-4B4A-88FD-573DFEDE10AD');
       return encodeDocumentReply(
-        new DocumentResponse(conversationId, type, type, 0n, true, 'n', 0n, frames.map((data) => new DocumentFrame(0, FrameType.CREATE, type, [0], data))),
+        new DocumentResponse(
+          conversationId,
+          type,
+          type,
+          0n,
+          true,
+          'n',
+          0n,
+          frames.map((data) => new DocumentFrame(0, FrameType.CREATE, type, [0], data)),
+        ),
       );
     }
 
@@ -672,7 +706,12 @@ describe('PortalCommunicationService', () => {
       const s = await signedIn();
       const result: unknown[] = [];
       service.getFile('90CFFE3B-A039-4B4A-88FD-573DFEDE10AD', 'D1').subscribe((r) => result.push(r && Array.from(r)));
-      expect(s.last('FetchDocument')).toEqual({ tag: 'FetchDocument', id: 3, documentType: '90CFFE3B-A039-4B4A-88FD-573DFEDE10AD', uuid: 'D1' });
+      expect(s.last('FetchDocument')).toEqual({
+        tag: 'FetchDocument',
+        id: 3,
+        documentType: '90CFFE3B-A039-4B4A-88FD-573DFEDE10AD',
+        uuid: 'D1',
+      });
       answer(s);
       await flush();
       expect(result).toEqual([expected]);
@@ -684,7 +723,9 @@ describe('PortalCommunicationService', () => {
       const result: unknown[] = [];
       service.getServiceReportCatalog('VM1').subscribe((r) => result.push(r));
       expect(s.last('RequestServiceReportCatalogPipette')).toEqual({
-        tag: 'RequestServiceReportCatalogPipette', id: 3, serial: 'VM1',
+        tag: 'RequestServiceReportCatalogPipette',
+        id: 3,
+        serial: 'VM1',
         query: { page: 0, pageSize: 1, sortColumn: 'dateOfService', sortDirection: 'DESC' },
       });
       s.reply({ tag: 'ServiceReportCatalog', id: 3, serviceReportCatalog: [{ reportName: 'R', documentId: 'D' }] });
@@ -724,7 +765,7 @@ describe('the sign-in page script', () => {
     window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
   }
 
-  it('passes the page\'s report to the app', () => {
+  it("passes the page's report to the app", () => {
     pageMessage(JSON.stringify({ type: 'AuthStatus', status: 'authenticated' }));
     expect(posted).toEqual(['{"response":"authenticated"}']);
   });

@@ -16,7 +16,15 @@ import { AcknowledgmentError, AuthStatus } from './portal-codes';
 import { Conversation, PortalConnection, ReplyHandler } from './portal-connection';
 import { PortalLicenseAgreements } from './portal-license-agreements';
 import { PORTAL_LOG_TAG } from './portal-log';
-import { DeleteMessage, PROTOCOL_VERSION, PortalJsonReply, PortalMessage, PostMessage, RequestMessage, ResponseMessage } from './portal-messages';
+import {
+  DeleteMessage,
+  PROTOCOL_VERSION,
+  PortalJsonReply,
+  PortalMessage,
+  PostMessage,
+  RequestMessage,
+  ResponseMessage,
+} from './portal-messages';
 import { PortalRecordRequests } from './portal-record-requests';
 import { PortalSession } from './portal-session';
 import { LicenseAgreement, PortalUser, SignInPageKind, addExpirationPeriod, isNonceTimestampValid } from './portal-sign-in';
@@ -24,8 +32,16 @@ import { PortalSignInFlow } from './portal-sign-in-flow';
 
 /** The record operations that browser tests may call through the hook "portal.call". */
 const RECORD_OPERATIONS = [
-  'getInternalChecks', 'uploadNewInternalCheck', 'removeInternalCheck', 'uploadExperiment', 'getPipetteData', 'uploadPipette',
-  'updatePipette', 'getUserWithPipetteCatalog', 'getFile', 'getServiceReportCatalog',
+  'getInternalChecks',
+  'uploadNewInternalCheck',
+  'removeInternalCheck',
+  'uploadExperiment',
+  'getPipetteData',
+  'uploadPipette',
+  'updatePipette',
+  'getUserWithPipetteCatalog',
+  'getFile',
+  'getServiceReportCatalog',
 ] as const;
 
 /**

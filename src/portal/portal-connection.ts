@@ -10,8 +10,16 @@ import { PortalAuthState } from './portal-auth-state';
 import { AcknowledgmentCode, AuthStatus, acknowledgmentErrorKey } from './portal-codes';
 import { portalLog } from './portal-log';
 import {
-  CONSOLE_PREFIX, DEFAULT_REQUEST_TIMEOUT, DOCUMENT_TIMEOUT, PROTOCOL_VERSION, PortalJsonReply, PortalMessage, RECONNECT_INTERVAL,
-  RequestMessage, ResponseMessage, VERSION_NEGOTIATION_TIMEOUT,
+  CONSOLE_PREFIX,
+  DEFAULT_REQUEST_TIMEOUT,
+  DOCUMENT_TIMEOUT,
+  PROTOCOL_VERSION,
+  PortalJsonReply,
+  PortalMessage,
+  RECONNECT_INTERVAL,
+  RequestMessage,
+  ResponseMessage,
+  VERSION_NEGOTIATION_TIMEOUT,
 } from './portal-messages';
 import { PortalSession } from './portal-session';
 
@@ -306,7 +314,12 @@ export class PortalConnection {
   /** A sign-in holds the current socket: it is signed in, being made, or its version negotiation waits. */
   private signInUnderway(): boolean {
     const state = this.auth.current;
-    return state === AuthStatus.Authenticated || state === AuthStatus.CheckingAuth || state === AuthStatus.Connecting || this.versionRequestId !== undefined;
+    return (
+      state === AuthStatus.Authenticated ||
+      state === AuthStatus.CheckingAuth ||
+      state === AuthStatus.Connecting ||
+      this.versionRequestId !== undefined
+    );
   }
 
   // The network

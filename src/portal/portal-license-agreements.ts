@@ -8,7 +8,15 @@ import { PortalAuthState } from './portal-auth-state';
 import { AcknowledgmentCode, acknowledgmentErrorKey } from './portal-codes';
 import { PortalConnection } from './portal-connection';
 import { portalLog } from './portal-log';
-import { ACCEPT_LICENSE_TIMEOUT, CONSOLE_PREFIX, PortalJsonReply, PortalMessage, RequestMessage, ResponseMessage, SIGN_IN_REQUEST_TIMEOUT } from './portal-messages';
+import {
+  ACCEPT_LICENSE_TIMEOUT,
+  CONSOLE_PREFIX,
+  PortalJsonReply,
+  PortalMessage,
+  RequestMessage,
+  ResponseMessage,
+  SIGN_IN_REQUEST_TIMEOUT,
+} from './portal-messages';
 import { PortalSession } from './portal-session';
 import { LicenseAgreement, parseExtraAgreements } from './portal-sign-in';
 
@@ -28,7 +36,11 @@ export class PortalLicenseAgreements {
 
   checkLicenseAgreements(targetApplication: string): void {
     const message: PortalMessage = { tag: RequestMessage.CheckLicenseAgreements, id: this.connection.nextMessageId(), targetApplication };
-    this.connection.sendMessage(message, (reply) => void this.licenseAgreementMessageHandler(reply as PortalJsonReply), SIGN_IN_REQUEST_TIMEOUT);
+    this.connection.sendMessage(
+      message,
+      (reply) => void this.licenseAgreementMessageHandler(reply as PortalJsonReply),
+      SIGN_IN_REQUEST_TIMEOUT,
+    );
   }
 
   async licenseAgreementMessageHandler(reply: PortalJsonReply): Promise<void> {
@@ -67,7 +79,11 @@ export class PortalLicenseAgreements {
 
   nextLicenseAgreement(): void {
     if (this.currentLicenseIndex < this.licensesToDisplay.length) {
-      void this.displayLicenseAgreementPopover(this.licensesToDisplay[this.currentLicenseIndex], this.licensesToDisplay.length, this.currentLicenseIndex + 1);
+      void this.displayLicenseAgreementPopover(
+        this.licensesToDisplay[this.currentLicenseIndex],
+        this.licensesToDisplay.length,
+        this.currentLicenseIndex + 1,
+      );
       this.currentLicenseIndex++;
     }
   }
@@ -81,7 +97,13 @@ export class PortalLicenseAgreements {
     }
     const popover = await this.popoverCtrl.create({
       component: this.licensePopover,
-      componentProps: { title: agreement.title, body: agreement.body, extras: parseExtraAgreements(agreement.extraAgreements), total, current },
+      componentProps: {
+        title: agreement.title,
+        body: agreement.body,
+        extras: parseExtraAgreements(agreement.extraAgreements),
+        total,
+        current,
+      },
       showBackdrop: true,
       backdropDismiss: false,
       cssClass: 'terms-of-service-popover',
@@ -113,7 +135,11 @@ export class PortalLicenseAgreements {
 
   acceptLicenseAgreement(licenseId: string, answered?: (accepted: boolean) => void): void {
     const message: PortalMessage = { tag: RequestMessage.AcceptLicenseAgreement, id: this.connection.nextMessageId(), licenseId };
-    this.connection.sendMessage(message, (reply) => this.licenseAgreementAcceptedMessageHandler(reply as PortalJsonReply, answered), ACCEPT_LICENSE_TIMEOUT);
+    this.connection.sendMessage(
+      message,
+      (reply) => this.licenseAgreementAcceptedMessageHandler(reply as PortalJsonReply, answered),
+      ACCEPT_LICENSE_TIMEOUT,
+    );
   }
 
   licenseAgreementAcceptedMessageHandler(reply: PortalJsonReply, answered?: (accepted: boolean) => void): void {

@@ -12,11 +12,28 @@ import { PortalAlerts } from './portal-alerts';
 import { AcknowledgmentCode, AcknowledgmentError } from './portal-codes';
 import { PortalConnection } from './portal-connection';
 import { portalLog } from './portal-log';
-import { DEFAULT_REQUEST_TIMEOUT, DOCUMENT_TIMEOUT, LATEST_SERVICE_REPORT_QUERY, PortalJsonReply, PortalMessage, RequestMessage, ResponseMessage } from './portal-messages';
 import {
-  PortalInternalCheckEntry, PortalPipetteRecord, createExperimentMessage, createInternalCheckMessage, createInternalChecks,
-  createPipetteDeviceObject, createPipetteMessage, deleteInternalCheckMessage, modifyPipetteMessage, requestInternalChecksMessage,
-  requestPipetteMessage, requestUserWithPipetteCatalogMessage,
+  DEFAULT_REQUEST_TIMEOUT,
+  DOCUMENT_TIMEOUT,
+  LATEST_SERVICE_REPORT_QUERY,
+  PortalJsonReply,
+  PortalMessage,
+  RequestMessage,
+  ResponseMessage,
+} from './portal-messages';
+import {
+  PortalInternalCheckEntry,
+  PortalPipetteRecord,
+  createExperimentMessage,
+  createInternalCheckMessage,
+  createInternalChecks,
+  createPipetteDeviceObject,
+  createPipetteMessage,
+  deleteInternalCheckMessage,
+  modifyPipetteMessage,
+  requestInternalChecksMessage,
+  requestPipetteMessage,
+  requestUserWithPipetteCatalogMessage,
 } from './portal-records';
 
 /**
@@ -33,7 +50,10 @@ export class PortalRecordRequests {
   readonly subjectsQueue = new Map<number, ReplaySubject<unknown>>();
 
   getInternalChecks(serial: string): Observable<InternalCheckRecord[]> {
-    return this.request((id) => requestInternalChecksMessage(id, serial), (reply) => this.internalChecksMessageHandler(reply));
+    return this.request(
+      (id) => requestInternalChecksMessage(id, serial),
+      (reply) => this.internalChecksMessageHandler(reply),
+    );
   }
 
   internalChecksMessageHandler(reply: PortalJsonReply): void {
@@ -49,7 +69,12 @@ export class PortalRecordRequests {
   /** Creates an internal check; the result is its fingerprint, or null. */
   uploadNewInternalCheck(record: InternalCheckRecord, serial: string): Observable<string | null> {
     return this.request(
-      (id) => createInternalCheckMessage(id, record, serial, { application: portalApplicationId, user: this.settings.activeUser, now: Date.now() }),
+      (id) =>
+        createInternalCheckMessage(id, record, serial, {
+          application: portalApplicationId,
+          user: this.settings.activeUser,
+          now: Date.now(),
+        }),
       (reply) => this.postInternalChecksMessageHandler(reply),
     );
   }
@@ -65,19 +90,26 @@ export class PortalRecordRequests {
   }
 
   removeInternalCheck(fingerprint: string): Observable<boolean> {
-    return this.request((id) => deleteInternalCheckMessage(id, fingerprint), (reply) => this.acknowledgmentHandler(reply));
+    return this.request(
+      (id) => deleteInternalCheckMessage(id, fingerprint),
+      (reply) => this.acknowledgmentHandler(reply),
+    );
   }
 
   uploadExperiment(experiment: ExperimentRecord): Observable<boolean> {
     return this.request(
-      (id) => createExperimentMessage(id, experiment, { application: portalApplicationId, user: this.settings.activeUser, now: Date.now() }),
+      (id) =>
+        createExperimentMessage(id, experiment, { application: portalApplicationId, user: this.settings.activeUser, now: Date.now() }),
       (reply) => this.acknowledgmentHandler(reply),
     );
   }
 
   /** The portal's record of a pipette (null when the portal has none); an `AcknowledgmentError` on a refusal. */
   getPipetteData(serial: string): Observable<PipetteDevice | null> {
-    return this.request((id) => requestPipetteMessage(id, serial), (reply) => this.pipetteMessageHandler(reply));
+    return this.request(
+      (id) => requestPipetteMessage(id, serial),
+      (reply) => this.pipetteMessageHandler(reply),
+    );
   }
 
   pipetteMessageHandler(reply: PortalJsonReply): void {
@@ -96,16 +128,25 @@ export class PortalRecordRequests {
   }
 
   uploadPipette(pipette: PipetteDevice): Observable<boolean> {
-    return this.request((id) => createPipetteMessage(id, pipette), (reply) => this.acknowledgmentHandler(reply));
+    return this.request(
+      (id) => createPipetteMessage(id, pipette),
+      (reply) => this.acknowledgmentHandler(reply),
+    );
   }
 
   updatePipette(update: PipetteDataUpdate, serial: string): Observable<boolean> {
-    return this.request((id) => modifyPipetteMessage(id, update, serial), (reply) => this.acknowledgmentHandler(reply));
+    return this.request(
+      (id) => modifyPipetteMessage(id, update, serial),
+      (reply) => this.acknowledgmentHandler(reply),
+    );
   }
 
   /** The signed-in user's pipettes (null for a null record), or null on a refusal. */
   getUserWithPipetteCatalog(): Observable<(PipetteDevice | null)[] | null> {
-    return this.request((id) => requestUserWithPipetteCatalogMessage(id), (reply) => this.userWithPipetteCatalogMessageHandler(reply));
+    return this.request(
+      (id) => requestUserWithPipetteCatalogMessage(id),
+      (reply) => this.userWithPipetteCatalogMessageHandler(reply),
+    );
   }
 
   userWithPipetteCatalogMessageHandler(reply: PortalJsonReply): void {
@@ -176,7 +217,11 @@ export class PortalRecordRequests {
     const hasCode = code !== undefined && code !== null;
     let result: boolean;
     // An acknowledgment without a code is no refusal: it counts as done, like any reply without a code.
-    if (reply.tag === ResponseMessage.Acknowledgment && hasCode && (code === AcknowledgmentCode.Timeout || PortalAlerts.isCriticalCode(Number(code)))) {
+    if (
+      reply.tag === ResponseMessage.Acknowledgment &&
+      hasCode &&
+      (code === AcknowledgmentCode.Timeout || PortalAlerts.isCriticalCode(Number(code)))
+    ) {
       this.alerts.handleAcknowledgmentCodes(reply);
       result = false;
     } else {
@@ -186,7 +231,11 @@ export class PortalRecordRequests {
   }
 
   /** The common request pattern: an id, a result channel under it, the message sent, the channel returned. */
-  private request<T>(build: (id: number) => PortalMessage, handle: (reply: PortalJsonReply, id: number) => void, timeout = DEFAULT_REQUEST_TIMEOUT): Observable<T> {
+  private request<T>(
+    build: (id: number) => PortalMessage,
+    handle: (reply: PortalJsonReply, id: number) => void,
+    timeout = DEFAULT_REQUEST_TIMEOUT,
+  ): Observable<T> {
     const id = this.connection.nextMessageId();
     const subject = this.newSubject<T>(id);
     this.connection.sendMessage(build(id), (reply) => handle(reply as PortalJsonReply, id), timeout);

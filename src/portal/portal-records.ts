@@ -70,7 +70,15 @@ export function createPipetteDeviceObject(record: PortalPipetteRecord | null | u
 /** The past internal checks of a catalogue, in its order. */
 export function createInternalChecks(catalogue: readonly PortalInternalCheckEntry[]): InternalCheckRecord[] {
   return catalogue.map(
-    (entry) => new InternalCheckRecord(new Date(entry.checkTime), entry.cycleCount, entry.fileName ?? '', entry.checkPassed, entry.fingerprint, entry.documentId),
+    (entry) =>
+      new InternalCheckRecord(
+        new Date(entry.checkTime),
+        entry.cycleCount,
+        entry.fileName ?? '',
+        entry.checkPassed,
+        entry.fingerprint,
+        entry.documentId,
+      ),
   );
 }
 

@@ -15,12 +15,26 @@ import { ConnectionSignIn, PortalConnection } from './portal-connection';
 import { PortalLicenseAgreements } from './portal-license-agreements';
 import { portalLog } from './portal-log';
 import {
-  CONSOLE_PREFIX, LICENSE_TARGET_APPLICATION, PortalJsonReply, PortalMessage, RequestMessage, ResponseMessage,
-  SESSION_EXPIRED_TOAST_DURATION, SIGN_IN_REQUEST_TIMEOUT,
+  CONSOLE_PREFIX,
+  LICENSE_TARGET_APPLICATION,
+  PortalJsonReply,
+  PortalMessage,
+  RequestMessage,
+  ResponseMessage,
+  SESSION_EXPIRED_TOAST_DURATION,
+  SIGN_IN_REQUEST_TIMEOUT,
 } from './portal-messages';
 import { PortalSession } from './portal-session';
 import {
-  PageStatus, PortalUser, SignInPageKind, generateUuidV4, isNonceTimestampValid, isSignInPageUrl, sha256UpperHex, signInPageScript, signInPageUrl,
+  PageStatus,
+  PortalUser,
+  SignInPageKind,
+  generateUuidV4,
+  isNonceTimestampValid,
+  isSignInPageUrl,
+  sha256UpperHex,
+  signInPageScript,
+  signInPageUrl,
   withoutQuery,
 } from './portal-sign-in';
 import { TqsServerProvider } from './tqs-server.provider';
@@ -197,7 +211,11 @@ export class PortalSignInFlow implements ConnectionSignIn {
     this.session.signInNonce = nonce;
     portalLog('Sending the sign-in by nonce.');
     const message: PortalMessage = { tag: RequestMessage.LoginViaNonce, id: this.connection.nextMessageId(), nonceToLookup: nonce };
-    this.connection.sendMessage(message, (reply) => void this.requestedUserMessageHandler(reply as PortalJsonReply), SIGN_IN_REQUEST_TIMEOUT);
+    this.connection.sendMessage(
+      message,
+      (reply) => void this.requestedUserMessageHandler(reply as PortalJsonReply),
+      SIGN_IN_REQUEST_TIMEOUT,
+    );
   }
 
   async requestedUserMessageHandler(reply: PortalJsonReply): Promise<void> {
@@ -276,6 +294,11 @@ export class PortalSignInFlow implements ConnectionSignIn {
   }
 
   private showSessionExpiredToast(): void {
-    this.appControl.presentToast(this.translate.instant('portalCommunication.sessionExpired'), ToastType.info, ToastPosition.top, SESSION_EXPIRED_TOAST_DURATION);
+    this.appControl.presentToast(
+      this.translate.instant('portalCommunication.sessionExpired'),
+      ToastType.info,
+      ToastPosition.top,
+      SESSION_EXPIRED_TOAST_DURATION,
+    );
   }
 }

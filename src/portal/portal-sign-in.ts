@@ -41,7 +41,9 @@ export function generateUuidV4(): string {
 /** The SHA-256 digest of a text's UTF-8 bytes as 64 upper-case hexadecimal digits. */
 export async function sha256UpperHex(text: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 }
 
 /** The sign-in page: the portal client URL, the kind, the nonce's hash and "/external". */

@@ -48,10 +48,27 @@ export interface CalibrationCertificateFileAnswer {
 
 /** The members copied under their own names. */
 const SAME_NAMED_MEMBERS = [
-  'serialNumber', 'manufacturer', 'partNumber', 'firmwareVersion', 'usefulVolumeMinimum', 'inspectingTechnician',
-  'airTemperature', 'humidity', 'airPressure', 'zFactor', 'evaporationCorrection', 'tipModelNumber', 'balanceNumber',
-  'balanceSensitivity', 'halfVolumeMean', 'halfVolumeSystemicError', 'halfVolumeRandomError', 'tenthVolumeMean',
-  'tenthVolumeSystemicError', 'tenthVolumeRandomError', 'manufactureDate',
+  'serialNumber',
+  'manufacturer',
+  'partNumber',
+  'firmwareVersion',
+  'usefulVolumeMinimum',
+  'inspectingTechnician',
+  'airTemperature',
+  'humidity',
+  'airPressure',
+  'zFactor',
+  'evaporationCorrection',
+  'tipModelNumber',
+  'balanceNumber',
+  'balanceSensitivity',
+  'halfVolumeMean',
+  'halfVolumeSystemicError',
+  'halfVolumeRandomError',
+  'tenthVolumeMean',
+  'tenthVolumeSystemicError',
+  'tenthVolumeRandomError',
+  'manufactureDate',
 ] as const;
 
 /** A new identification filled from a certificate of conformity. */

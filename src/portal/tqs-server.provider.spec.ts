@@ -39,7 +39,10 @@ class FakeHttp {
   private add(method: string, url: string, body: unknown, options: unknown) {
     const subject = new Subject<unknown>();
     this.requests.push({
-      method, url, body, options,
+      method,
+      url,
+      body,
+      options,
       answer: (value) => {
         subject.next(value);
         subject.complete();
@@ -56,7 +59,13 @@ const DOWNLOADS = EnvironmentConfig.getDownloadServerURL();
 describe('TqsServerProvider', () => {
   let http: FakeHttp;
   let files: { makeFolder: ReturnType<typeof vi.fn>; writeBytes: ReturnType<typeof vi.fn> };
-  let network: { type: string; connect?: () => void; disconnect?: () => void; onConnect(l: () => void): void; onDisconnect(l: () => void): void };
+  let network: {
+    type: string;
+    connect?: () => void;
+    disconnect?: () => void;
+    onConnect(l: () => void): void;
+    onDisconnect(l: () => void): void;
+  };
   let tqs: TqsServerProvider;
 
   beforeEach(() => {
@@ -73,7 +82,12 @@ describe('TqsServerProvider', () => {
         this.disconnect = l;
       },
     };
-    tqs = construct(TqsServerProvider, [[HttpClient, http as any], [APP_FILE_SYSTEM, files as any], [NETWORK_INFO, network as any], [TranslateService, fakeTranslate()]]);
+    tqs = construct(TqsServerProvider, [
+      [HttpClient, http as any],
+      [APP_FILE_SYSTEM, files as any],
+      [NETWORK_INFO, network as any],
+      [TranslateService, fakeTranslate()],
+    ]);
   });
 
   afterEach(() => {
@@ -87,7 +101,11 @@ describe('TqsServerProvider', () => {
   }
 
   describe('calibration certificates', () => {
-    const entry = (dateCreated: number, fileId = `f${dateCreated}`): CalibrationCertificateEntry => ({ dateCreated, fileId, fileName: `${fileId}.pdf` });
+    const entry = (dateCreated: number, fileId = `f${dateCreated}`): CalibrationCertificateEntry => ({
+      dateCreated,
+      fileId,
+      fileName: `${fileId}.pdf`,
+    });
 
     it.each([
       ['1, 3, 2', [1, 3, 2], [3, 2]],
@@ -120,11 +138,15 @@ describe('TqsServerProvider', () => {
 
     it('saves a certificate under its base name in the certificates folder', async () => {
       tqs.getLastMaintenanceDate('VM1', () => undefined);
-      http.last().answer({ calibrationCertificatesResponse: { calibrationCertificates: [{ dateCreated: 1, fileId: 'id/1', fileName: 'x' }] } });
+      http
+        .last()
+        .answer({ calibrationCertificatesResponse: { calibrationCertificates: [{ dateCreated: 1, fileId: 'id/1', fileName: 'x' }] } });
       const results: RestResult[] = [];
       tqs.getCalibrationCertificate(0, (r) => results.push(r));
       expect(http.last().url).toBe(`${REST}rest/tqs/erp/pipette/certificate/getCalibrationCertificate/id%2F1`);
-      http.last().answer({ calibrationCertificateFileResponse: { calibrationCertificateFile: { fileName: '../../evil.pdf', content: btoa('%PDF') } } });
+      http.last().answer({
+        calibrationCertificateFileResponse: { calibrationCertificateFile: { fileName: '../../evil.pdf', content: btoa('%PDF') } },
+      });
       await vi.advanceTimersByTimeAsync(0);
       expect(files.makeFolder).toHaveBeenCalledWith('TQS_calibrations');
       const [path, bytes] = files.writeBytes.mock.calls[0];
@@ -143,7 +165,7 @@ describe('TqsServerProvider', () => {
       expect(results).toEqual([{ error: '', result: null }]);
     });
 
-    it('keeps the serial its list belongs to, and drops another pipette\'s list when a fetch for a new one fails', () => {
+    it("keeps the serial its list belongs to, and drops another pipette's list when a fetch for a new one fails", () => {
       tqs.getLastMaintenanceDate('VM1', () => undefined);
       http.last().answer({ calibrationCertificatesResponse: { calibrationCertificates: [entry(1, 'vm1')] } });
       expect(tqs.calibrationCertificatesSerial).toBe('VM1');
@@ -227,7 +249,9 @@ describe('TqsServerProvider', () => {
       tqs.sendEmail(message, 'VM/1', o.ok, o.fail);
       expect(http.last().url).toBe(`${REST}rest/tqs/mail/send`);
       const html = 'Pipette &lt;VM1&gt; &amp; co<br />&nbsp;&nbsp;&nbsp;&nbsp;check';
-      expect(http.last().body).toEqual({ mail: { to: 'service@ostrel.example', cc: 'me+lab@lab.example', subject: 'Service', content: html } });
+      expect(http.last().body).toEqual({
+        mail: { to: 'service@ostrel.example', cc: 'me+lab@lab.example', subject: 'Service', content: html },
+      });
       expect(message.mail.content).toBe('Pipette <VM1> & co\n\tcheck');
       http.last().answer({});
       expect(http.last().url).toBe(`${REST}rest/tqs/maintenance/sent-mail/by-me%2Blab%40lab.example/at-1234/for-VM%2F1`);
@@ -238,10 +262,20 @@ describe('TqsServerProvider', () => {
 
     it('converts a resent message once: the second send carries the same HTML as the first', () => {
       const message = mail('service@ostrel.example');
-      tqs.sendEmail(message, 'VM1', () => undefined, () => undefined);
+      tqs.sendEmail(
+        message,
+        'VM1',
+        () => undefined,
+        () => undefined,
+      );
       const first = (http.last().body as MailRequest).mail.content;
       http.last().fail(500);
-      tqs.sendEmail(message, 'VM1', () => undefined, () => undefined);
+      tqs.sendEmail(
+        message,
+        'VM1',
+        () => undefined,
+        () => undefined,
+      );
       expect((http.last().body as MailRequest).mail.content).toBe(first);
     });
 
@@ -299,9 +333,20 @@ describe('TqsServerProvider', () => {
 
   describe('certificate of conformity', () => {
     const CERTIFICATE = {
-      serialNumber: 'VM1', manufacturer: 'Ostrel', modelShort: 'VolutraxM 200', partNumber: 'P', firmwareVersion: 'V3',
-      usefulVolumeMinimum: 20, usefulVolumeMaximum: 200, channelType: 'Single', pipetteAutomationLevel: 'Electronic',
-      manufactureDate: 1735689600000, nominalMean: 199.6, nominalSystemicError: -0.2, nominalRandomError: 0.15, halfVolumeMean: 99.8,
+      serialNumber: 'VM1',
+      manufacturer: 'Ostrel',
+      modelShort: 'VolutraxM 200',
+      partNumber: 'P',
+      firmwareVersion: 'V3',
+      usefulVolumeMinimum: 20,
+      usefulVolumeMaximum: 200,
+      channelType: 'Single',
+      pipetteAutomationLevel: 'Electronic',
+      manufactureDate: 1735689600000,
+      nominalMean: 199.6,
+      nominalSystemicError: -0.2,
+      nominalRandomError: 0.15,
+      halfVolumeMean: 99.8,
       balanceSensitivity: 5,
     };
 
@@ -309,18 +354,35 @@ describe('TqsServerProvider', () => {
       const o = outcome();
       tqs.getIdentification('VM1', o.ok, o.fail);
       expect(http.last().url).toBe(`${REST}rest/tqs/erp/pipette/getPipetteCertificateOfConformity/VM1`);
-      http.last().answer({ pipetteCertificateOfConformityResponse: { responseStatus: 'SUCCESS', pipetteCertificateOfConformity: CERTIFICATE } });
+      http
+        .last()
+        .answer({ pipetteCertificateOfConformityResponse: { responseStatus: 'SUCCESS', pipetteCertificateOfConformity: CERTIFICATE } });
       const identification = o.calls[0][1] as any;
       expect(identification).toMatchObject({
-        serialNumber: 'VM1', pipetteModel: 'VolutraxM 200', modelShort: 'VolutraxM 200', usefulVolumeMaximun: 200, usefulVolumeMinimum: 20,
-        usefulVolumeRange: '20 - 200 \u03bcL', type: 'Single', electronicOrManual: 'Electronic', manufactureDate: 1735689600000,
-        mountingDate: new Date(1735689600000), nominalVolumeMean: 199.6, nominalVolumeSystemicError: -0.2, nominalVolumeRandomError: 0.15,
-        halfVolumeMean: 99.8, balanceSensitivity: 5,
+        serialNumber: 'VM1',
+        pipetteModel: 'VolutraxM 200',
+        modelShort: 'VolutraxM 200',
+        usefulVolumeMaximun: 200,
+        usefulVolumeMinimum: 20,
+        usefulVolumeRange: '20 - 200 \u03bcL',
+        type: 'Single',
+        electronicOrManual: 'Electronic',
+        manufactureDate: 1735689600000,
+        mountingDate: new Date(1735689600000),
+        nominalVolumeMean: 199.6,
+        nominalVolumeSystemicError: -0.2,
+        nominalVolumeRandomError: 0.15,
+        halfVolumeMean: 99.8,
+        balanceSensitivity: 5,
       });
     });
 
     it.each([
-      ['an unknown serial', (r: FakeRequest) => r.answer({ pipetteCertificateOfConformityResponse: { responseStatus: 'FAILURE' } }), 'Serial number not found in the database.'],
+      [
+        'an unknown serial',
+        (r: FakeRequest) => r.answer({ pipetteCertificateOfConformityResponse: { responseStatus: 'FAILURE' } }),
+        'Serial number not found in the database.',
+      ],
       ['a failed request', (r: FakeRequest) => r.fail(500), 'An error occurred while getting service data.'],
       ['no answer in 5 s', () => vi.advanceTimersByTime(5000), 'timeout'],
     ])('fails once for %s', (_name, answer, text) => {
@@ -333,7 +395,12 @@ describe('TqsServerProvider', () => {
 
     it('fails at once while offline', () => {
       network.type = 'none';
-      tqs = construct(TqsServerProvider, [[HttpClient, http as any], [APP_FILE_SYSTEM, files as any], [NETWORK_INFO, network as any], [TranslateService, fakeTranslate()]]);
+      tqs = construct(TqsServerProvider, [
+        [HttpClient, http as any],
+        [APP_FILE_SYSTEM, files as any],
+        [NETWORK_INFO, network as any],
+        [TranslateService, fakeTranslate()],
+      ]);
       const o = outcome();
       tqs.getIdentification('VM1', o.ok, o.fail);
       expect(o.calls).toEqual([['fail', 'Please, connect to wifi for updating data']]);
@@ -342,7 +409,11 @@ describe('TqsServerProvider', () => {
   });
 
   it.each([
-    ['SUCCESS', { responseStatus: 'SUCCESS', attributes: { attribute: [{ name: 'PIPETTE_MODEL', value: 'M' }] } }, [{ name: 'PIPETTE_MODEL', value: 'M' }]],
+    [
+      'SUCCESS',
+      { responseStatus: 'SUCCESS', attributes: { attribute: [{ name: 'PIPETTE_MODEL', value: 'M' }] } },
+      [{ name: 'PIPETTE_MODEL', value: 'M' }],
+    ],
     ['FAILURE', { responseStatus: 'FAILURE' }, []],
   ])('cloud attributes answered %s', (_name, answer, expected) => {
     const done = vi.fn();

@@ -143,26 +143,28 @@ export class TqsServerProvider {
   ): void {
     const outcome = firstOutcome(ok, fail, REST_ANSWER_TIMEOUT, TIMEOUT_TEXT);
     const serialPart = encodeURIComponent(serial);
-    this.http.get<SentMailAnswer | null>(this.rest(`rest/tqs/maintenance/sent-mail/for-${serialPart}/getLast`), { headers: JSON_HEADERS }).subscribe({
-      next: (answer) => {
-        const last = answer?.maintenanceMailLastResponse;
-        const time = Number(last?.maintenanceMail?.date);
-        if (!last?.hasMaintenanceMail || !Number.isFinite(time)) {
-          outcome.ok(-1);
-          return;
-        }
-        const serviceTime = lastServiceDate instanceof Date ? lastServiceDate.getTime() : lastServiceDate;
-        if (serviceTime === null || serviceTime === undefined || Number.isNaN(serviceTime) || time >= serviceTime) {
-          outcome.ok(time);
-          return;
-        }
-        this.http.post(this.rest(`rest/tqs/maintenance/sent-mail/reset/${serialPart}`), null, { headers: JSON_HEADERS }).subscribe({
-          next: () => outcome.ok(-1),
-          error: () => outcome.fail(EMAIL_DATE_ERROR),
-        });
-      },
-      error: () => outcome.fail(EMAIL_DATE_ERROR),
-    });
+    this.http
+      .get<SentMailAnswer | null>(this.rest(`rest/tqs/maintenance/sent-mail/for-${serialPart}/getLast`), { headers: JSON_HEADERS })
+      .subscribe({
+        next: (answer) => {
+          const last = answer?.maintenanceMailLastResponse;
+          const time = Number(last?.maintenanceMail?.date);
+          if (!last?.hasMaintenanceMail || !Number.isFinite(time)) {
+            outcome.ok(-1);
+            return;
+          }
+          const serviceTime = lastServiceDate instanceof Date ? lastServiceDate.getTime() : lastServiceDate;
+          if (serviceTime === null || serviceTime === undefined || Number.isNaN(serviceTime) || time >= serviceTime) {
+            outcome.ok(time);
+            return;
+          }
+          this.http.post(this.rest(`rest/tqs/maintenance/sent-mail/reset/${serialPart}`), null, { headers: JSON_HEADERS }).subscribe({
+            next: () => outcome.ok(-1),
+            error: () => outcome.fail(EMAIL_DATE_ERROR),
+          });
+        },
+        error: () => outcome.fail(EMAIL_DATE_ERROR),
+      });
   }
 
   /**
@@ -231,14 +233,16 @@ export class TqsServerProvider {
       done([]);
       return;
     }
-    this.http.get<AttributesAnswer | null>(this.rest(`rest/tqs/attribute/get/${encodeURIComponent(serial)}`), { headers: ACCEPT_JSON }).subscribe({
-      next: (answer) => {
-        const response = answer?.attributeResponse;
-        const list = response?.attributes?.attribute;
-        done(response?.responseStatus === 'SUCCESS' && Array.isArray(list) ? list : []);
-      },
-      error: () => done([]),
-    });
+    this.http
+      .get<AttributesAnswer | null>(this.rest(`rest/tqs/attribute/get/${encodeURIComponent(serial)}`), { headers: ACCEPT_JSON })
+      .subscribe({
+        next: (answer) => {
+          const response = answer?.attributeResponse;
+          const list = response?.attributes?.attribute;
+          done(response?.responseStatus === 'SUCCESS' && Array.isArray(list) ? list : []);
+        },
+        error: () => done([]),
+      });
   }
 
   /** Fetches the certificate list, keeps the two newest and reports the newest's date as decimal text. */

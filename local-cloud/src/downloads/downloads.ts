@@ -111,9 +111,11 @@ async function answer(request: CloudRequest, name: DownloadName, data: DownloadD
     case 'smartButtonArchive': {
       const version = name === 'pipetteArchive' ? data.pipetteVersion : data.smartButtonVersion;
       const bytes =
-        fault === 'malformed' ? new TextEncoder().encode(MALFORMED_TEXT)
-        : fault === 'traversal' ? await traversalArchive(version)
-        : data[name];
+        fault === 'malformed'
+          ? new TextEncoder().encode(MALFORMED_TEXT)
+          : fault === 'traversal'
+            ? await traversalArchive(version)
+            : data[name];
       sendBytes(res, 200, bytes, 'application/zip');
       return;
     }

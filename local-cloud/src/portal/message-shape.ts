@@ -42,7 +42,8 @@ function valueError(value: unknown, member: Member, where: string): string | nul
     return member.nullable || member.kind === 'any' ? null : `"${where}" is null`;
   }
   if (!isKind(value, member.kind)) return `"${where}" is not ${member.kind === 'integer' ? 'an' : 'a'} ${member.kind}`;
-  if (member.oneOf && !member.oneOf.includes(value as string | number)) return `"${where}" has the unexpected value ${JSON.stringify(value)}`;
+  if (member.oneOf && !member.oneOf.includes(value as string | number))
+    return `"${where}" has the unexpected value ${JSON.stringify(value)}`;
   if (member.members) return shapeError(value as Record<string, unknown>, member.members, `${where}.`);
   if (member.elements) {
     const list = value as unknown[];
@@ -54,13 +55,21 @@ function valueError(value: unknown, member: Member, where: string): string | nul
 
 function isKind(value: unknown, kind: Kind): boolean {
   switch (kind) {
-    case 'string': return typeof value === 'string';
-    case 'uuid': return typeof value === 'string' && UUID.test(value);
-    case 'integer': return Number.isSafeInteger(value);
-    case 'number': return typeof value === 'number' && Number.isFinite(value);
-    case 'boolean': return typeof value === 'boolean';
-    case 'object': return typeof value === 'object' && value !== null && !Array.isArray(value);
-    case 'list': return Array.isArray(value);
-    case 'any': return true;
+    case 'string':
+      return typeof value === 'string';
+    case 'uuid':
+      return typeof value === 'string' && UUID.test(value);
+    case 'integer':
+      return Number.isSafeInteger(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'list':
+      return Array.isArray(value);
+    case 'any':
+      return true;
   }
 }

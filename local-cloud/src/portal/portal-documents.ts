@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import {
-  CreateDocument, decodeDocumentRequest, DocumentFrame, DocumentResponse, encodeDocumentReply, FrameType, uuidToBytes, uuidToText,
+  CreateDocument,
+  decodeDocumentRequest,
+  DocumentFrame,
+  DocumentResponse,
+  encodeDocumentReply,
+  FrameType,
+  uuidToBytes,
+  uuidToText,
 } from '../../../src/portal/binary/index';
 import type { PortalDocument } from './portal-state';
 
@@ -36,6 +43,15 @@ export function encodeDocumentResponse(conversationId: number, document: PortalD
   const frame = new DocumentFrame(0, FrameType.CREATE, uuidToBytes(randomUUID()), [], document.content);
   const created = BigInt(document.created);
   return encodeDocumentReply(
-    new DocumentResponse(conversationId, uuidToBytes(document.uuid), uuidToBytes(document.documentType), created, true, document.name, created, [frame]),
+    new DocumentResponse(
+      conversationId,
+      uuidToBytes(document.uuid),
+      uuidToBytes(document.documentType),
+      created,
+      true,
+      document.name,
+      created,
+      [frame],
+    ),
   );
 }

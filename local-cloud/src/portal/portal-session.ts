@@ -3,7 +3,13 @@ import { createHash, randomUUID } from 'node:crypto';
 import { decodeDocumentUpload, encodeDocumentResponse } from './portal-documents';
 import { shapeError } from './message-shape';
 import {
-  AGREEMENT_TARGET_APPLICATION, Code, CREATE_DOCUMENT_TAG, OPEN_TAGS, PROTOCOL_VERSION, REQUEST_SHAPES, SIGN_IN_TAGS,
+  AGREEMENT_TARGET_APPLICATION,
+  Code,
+  CREATE_DOCUMENT_TAG,
+  OPEN_TAGS,
+  PROTOCOL_VERSION,
+  REQUEST_SHAPES,
+  SIGN_IN_TAGS,
 } from './portal-messages';
 import { type PortalPipette, type PortalState, type PortalUser, pipetteRecord } from './portal-state';
 
@@ -39,7 +45,10 @@ export class PortalSession {
   private version: number | null = null;
   private userUuid: string | null = null;
 
-  constructor(private readonly state: () => PortalState, private readonly events: SessionEvents) {}
+  constructor(
+    private readonly state: () => PortalState,
+    private readonly events: SessionEvents,
+  ) {}
 
   handleText(text: string): PortalReply | null {
     let message: unknown;
@@ -83,7 +92,10 @@ export class PortalSession {
     if (this.version === null || !this.user()) {
       const reason = this.version === null ? 'a document upload before the version negotiation' : 'a document upload before the sign-in';
       this.events.violation(reason, { size: bytes.length });
-      return { requestTag: CREATE_DOCUMENT_TAG, message: ack(null, this.version === null ? Code.UnsupportedVersion : Code.AuthenticationFailed) };
+      return {
+        requestTag: CREATE_DOCUMENT_TAG,
+        message: ack(null, this.version === null ? Code.UnsupportedVersion : Code.AuthenticationFailed),
+      };
     }
     let upload: ReturnType<typeof decodeDocumentUpload>;
     try {
@@ -93,7 +105,12 @@ export class PortalSession {
       return null;
     }
     const id = upload.conversationId;
-    this.events.received(CREATE_DOCUMENT_TAG, { conversationId: id, documentType: upload.documentType, name: upload.name, size: upload.content.length });
+    this.events.received(CREATE_DOCUMENT_TAG, {
+      conversationId: id,
+      documentType: upload.documentType,
+      name: upload.name,
+      size: upload.content.length,
+    });
     const refuse = (reason: string, code: number = Code.InternalError): PortalReply => {
       this.events.violation(reason, { conversationId: id, name: upload.name });
       return { requestTag: CREATE_DOCUMENT_TAG, message: ack(id, code) };
@@ -103,7 +120,13 @@ export class PortalSession {
     const override = this.events.ackOverride?.(CREATE_DOCUMENT_TAG);
     if (override !== undefined) return { requestTag: CREATE_DOCUMENT_TAG, message: ack(id, override) };
     const uuid = randomUUID().toUpperCase();
-    this.state().documents.push({ uuid, documentType: upload.documentType, name: upload.name, content: upload.content, created: Date.now() });
+    this.state().documents.push({
+      uuid,
+      documentType: upload.documentType,
+      name: upload.name,
+      content: upload.content,
+      created: Date.now(),
+    });
     return { requestTag: CREATE_DOCUMENT_TAG, message: { tag: 'CreatedDocument', id, createdDocumentUuid: uuid } };
   }
 
@@ -111,8 +134,12 @@ export class PortalSession {
     return this.userUuid === null ? undefined : this.state().userByUuid(this.userUuid);
   }
 
-  private answer(tag: string, m: Message, user: PortalUser | undefined, refuse: (reason: string, code?: number) => PortalReply):
-    Message | Uint8Array | PortalReply {
+  private answer(
+    tag: string,
+    m: Message,
+    user: PortalUser | undefined,
+    refuse: (reason: string, code?: number) => PortalReply,
+  ): Message | Uint8Array | PortalReply {
     const state = this.state();
     const id = m['id'] as number;
     switch (tag) {
@@ -133,8 +160,14 @@ export class PortalSession {
         issued.lastSignIn = now;
         this.userUuid = signedIn.uuid;
         return {
-          tag: 'RequestedUser', id, sessionToken: randomUUID(),
-          user: { uuid: signedIn.uuid, email: signedIn.email, data: { preferredName: signedIn.preferredName, fullName: signedIn.fullName } },
+          tag: 'RequestedUser',
+          id,
+          sessionToken: randomUUID(),
+          user: {
+            uuid: signedIn.uuid,
+            email: signedIn.email,
+            data: { preferredName: signedIn.preferredName, fullName: signedIn.fullName },
+          },
         };
       }
       case 'CheckLicenseAgreements': {
@@ -142,15 +175,20 @@ export class PortalSession {
         const outstanding = state.outstandingAgreements(user!);
         if (outstanding.length === 0) return ack(id, Code.Ok);
         return {
-          tag: 'RequiredLicenseAgreements', id,
+          tag: 'RequiredLicenseAgreements',
+          id,
           licenses: outstanding.map((a) => ({
-            title: a.title, body: a.body, extraAgreements: JSON.stringify(a.extraAgreements), licenseVersionId: a.licenseVersionId,
+            title: a.title,
+            body: a.body,
+            extraAgreements: JSON.stringify(a.extraAgreements),
+            licenseVersionId: a.licenseVersionId,
           })),
         };
       }
       case 'AcceptLicenseAgreement': {
         const outstanding = state.outstandingAgreements(user!);
-        if (!outstanding.some((a) => a.licenseVersionId === m['licenseId'])) return refuse('an agreement that is not outstanding', Code.InvalidLicenseId);
+        if (!outstanding.some((a) => a.licenseVersionId === m['licenseId']))
+          return refuse('an agreement that is not outstanding', Code.InvalidLicenseId);
         user!.acceptedAgreements.push(m['licenseId']);
         return ack(id, Code.Ok);
       }
@@ -161,7 +199,8 @@ export class PortalSession {
       }
       case 'RequestUserWithPipetteCatalog':
         return {
-          tag: 'UserWithPipetteCatalog', id,
+          tag: 'UserWithPipetteCatalog',
+          id,
           userWithPipetteCatalog: [
             ...Array<null>(state.catalogueNullEntries).fill(null),
             ...state.pipettes.filter((p) => p.owners.includes(user!.id)).map(pipetteRecord),
@@ -174,23 +213,42 @@ export class PortalSession {
       case 'RequestInternalCheckCatalogPipette': {
         if (!state.pipette(m['serial'])) return ack(id, Code.UnrecognizedPipetteId);
         return {
-          tag: 'InternalCheckCatalog', id,
-          internalCheckCatalog: state.internalChecks.filter((c) => c.serial === m['serial']).map((c) => withoutUndefined({
-            checkTime: c.checkTime, cycleCount: c.cycleCount, fileName: c.fileName, checkPassed: c.checkPassed,
-            fingerprint: c.fingerprint, documentId: c.documentId,
-          })),
+          tag: 'InternalCheckCatalog',
+          id,
+          internalCheckCatalog: state.internalChecks
+            .filter((c) => c.serial === m['serial'])
+            .map((c) =>
+              withoutUndefined({
+                checkTime: c.checkTime,
+                cycleCount: c.cycleCount,
+                fileName: c.fileName,
+                checkPassed: c.checkPassed,
+                fingerprint: c.fingerprint,
+                documentId: c.documentId,
+              }),
+            ),
         };
       }
       case 'CreateInternalCheck': {
         const data = m['data'];
-        if (data.user !== user!.uuid) return refuse('an internal check for a user that is not the session\'s', Code.PermissionDenied);
+        if (data.user !== user!.uuid) return refuse("an internal check for a user that is not the session's", Code.PermissionDenied);
         if (!state.pipette(data.pipette)) return ack(id, Code.UnrecognizedPipetteId);
-        if (data.documentId !== undefined && !state.document(data.documentId)) return refuse('an internal check naming an unknown document', Code.HandleUnavailable);
+        if (data.documentId !== undefined && !state.document(data.documentId))
+          return refuse('an internal check naming an unknown document', Code.HandleUnavailable);
         const fingerprint = randomUUID();
-        state.internalChecks.push(withoutUndefined({
-          serial: data.pipette, fingerprint, checkTime: data.checkTime, cycleCount: data.cycleCount, checkPassed: data.checkPassed,
-          fileName: data.fileName, documentId: data.documentId, creationTime: data.creationTime, user: data.user,
-        }));
+        state.internalChecks.push(
+          withoutUndefined({
+            serial: data.pipette,
+            fingerprint,
+            checkTime: data.checkTime,
+            cycleCount: data.cycleCount,
+            checkPassed: data.checkPassed,
+            fileName: data.fileName,
+            documentId: data.documentId,
+            creationTime: data.creationTime,
+            user: data.user,
+          }),
+        );
         return { tag: 'CreatedInternalCheck', id, internalCheck: { fingerprint } };
       }
       case 'DeleteInternalCheck': {
@@ -201,7 +259,7 @@ export class PortalSession {
       }
       case 'CreateExperiment': {
         const data = m['data'];
-        if (data.user !== user!.uuid) return refuse('an experiment for a user that is not the session\'s', Code.PermissionDenied);
+        if (data.user !== user!.uuid) return refuse("an experiment for a user that is not the session's", Code.PermissionDenied);
         if (data.pipettes.some((serial: string) => !state.pipette(serial))) return ack(id, Code.UnrecognizedPipetteId);
         state.experiments.push({ user: data.user, name: data.name, creationTime: data.creationTime, pipettes: data.pipettes });
         return ack(id, Code.Ok);
@@ -210,7 +268,8 @@ export class PortalSession {
         if (!state.pipette(m['serial'])) return ack(id, Code.UnrecognizedPipetteId);
         const { page, pageSize, sortDirection } = m['query'];
         const sign = sortDirection === 'DESC' ? -1 : 1;
-        const reports = state.serviceReports.filter((r) => r.serial === m['serial'])
+        const reports = state.serviceReports
+          .filter((r) => r.serial === m['serial'])
           .sort((a, b) => sign * (a.dateOfService - b.dateOfService))
           .slice(page * pageSize, (page + 1) * pageSize);
         return { tag: 'ServiceReportCatalog', id, serviceReportCatalog: reports.map(({ serial: _s, ...r }) => r) };
@@ -225,7 +284,12 @@ export class PortalSession {
     }
   }
 
-  private createPipette(id: number, data: Message, user: PortalUser, refuse: (reason: string, code?: number) => PortalReply): Message | PortalReply {
+  private createPipette(
+    id: number,
+    data: Message,
+    user: PortalUser,
+    refuse: (reason: string, code?: number) => PortalReply,
+  ): Message | PortalReply {
     if ('model' in data && 'ostrelModel' in data) return refuse('CreatePipette carries both "model" and "ostrelModel"');
     const state = this.state();
     const existing = state.pipette(data['serial']);
@@ -238,7 +302,13 @@ export class PortalSession {
     return ack(id, Code.Ok);
   }
 
-  private modifyPipette(id: number, serial: string, update: Message, user: PortalUser, refuse: (reason: string, code?: number) => PortalReply): Message | PortalReply {
+  private modifyPipette(
+    id: number,
+    serial: string,
+    update: Message,
+    user: PortalUser,
+    refuse: (reason: string, code?: number) => PortalReply,
+  ): Message | PortalReply {
     const pipette = this.state().pipette(serial);
     if (!pipette) return ack(id, Code.UnrecognizedPipetteId);
     if (!pipette.owners.includes(user.id)) return refuse('ModifyPipette of a pipette the user does not hold', Code.PermissionDenied);

@@ -119,11 +119,14 @@ export class PortalState {
       uuid: String(d.uuid).toUpperCase(),
       documentType: String(d.documentType).toUpperCase(),
       name: String(d.name ?? ''),
-      content: d.base64 !== undefined ? new Uint8Array(Buffer.from(String(d.base64), 'base64')) : new TextEncoder().encode(String(d.text ?? '')),
+      content:
+        d.base64 !== undefined ? new Uint8Array(Buffer.from(String(d.base64), 'base64')) : new TextEncoder().encode(String(d.text ?? '')),
       created: Number(d.created ?? Date.now()),
     }));
     state.nonces = (portal.nonces ?? []).map((n: any) => ({
-      hash: String(n.hash).toUpperCase(), userId: String(n.userId), lastSignIn: Number(n.lastSignIn ?? Date.now()),
+      hash: String(n.hash).toUpperCase(),
+      userId: String(n.userId),
+      lastSignIn: Number(n.lastSignIn ?? Date.now()),
     }));
     state.catalogueNullEntries = Number(portal.catalogueNullEntries ?? 0);
     return state;
@@ -158,7 +161,10 @@ export class PortalState {
       experiments: this.experiments,
       serviceReports: this.serviceReports,
       documents: this.documents.map((d) => ({
-        uuid: d.uuid, documentType: d.documentType, name: d.name, size: d.content.length,
+        uuid: d.uuid,
+        documentType: d.documentType,
+        name: d.name,
+        size: d.content.length,
         text: new TextDecoder().decode(d.content),
       })),
       nonces: this.nonces.map((n) => ({ userId: n.userId })),

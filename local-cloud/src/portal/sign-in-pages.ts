@@ -14,7 +14,11 @@ const OUTCOMES: ReadonlyArray<[status: string, label: string]> = [
   ['aborted', 'Cancel'],
 ];
 
-const TITLES: Record<string, string> = { login: 'Sign in to Ostrel Connect', signup: 'Create an Ostrel Connect account', recover: 'Recover your account' };
+const TITLES: Record<string, string> = {
+  login: 'Sign in to Ostrel Connect',
+  signup: 'Create an Ostrel Connect account',
+  recover: 'Recover your account',
+};
 
 /**
  * The portal's sign-in pages /portal/{login|signup|recover}/{HASH}/external. "Sign in" issues the
@@ -57,7 +61,9 @@ export function registerSignInPages(context: CloudContext, state: () => PortalSt
 }
 
 function pageHtml(kind: string, hash: string, state: PortalState): string {
-  const options = state.users.map((u) => `<option value="${escapeHtml(u.id)}">${escapeHtml(u.fullName)} (${escapeHtml(u.email)})</option>`).join('');
+  const options = state.users
+    .map((u) => `<option value="${escapeHtml(u.id)}">${escapeHtml(u.fullName)} (${escapeHtml(u.email)})</option>`)
+    .join('');
   const buttons = OUTCOMES.map(([status, label]) => `<button type="button" data-status="${status}">${label}</button>`).join('\n      ');
   return `<!doctype html>
 <html lang="en">

@@ -80,9 +80,10 @@ function route(method: string, path: string, body: string | undefined, data: Res
     const date = data.sentMails[segment(1)];
     return {
       body: {
-        maintenanceMailLastResponse: date === undefined
-          ? { hasMaintenanceMail: false, maintenanceMail: null }
-          : { hasMaintenanceMail: true, maintenanceMail: { serialNumber: segment(1), date } },
+        maintenanceMailLastResponse:
+          date === undefined
+            ? { hasMaintenanceMail: false, maintenanceMail: null }
+            : { hasMaintenanceMail: true, maintenanceMail: { serialNumber: segment(1), date } },
       },
     };
   }

@@ -101,7 +101,9 @@ export class MemoryFileSystem implements AppFileSystem {
   async list(folder: string): Promise<string[]> {
     this.check('list');
     const prefix = `${folder}/`;
-    return [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/')).map((p) => p.slice(prefix.length));
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+      .map((p) => p.slice(prefix.length));
   }
 
   async makeFolder(folder: string): Promise<void> {
@@ -132,7 +134,10 @@ export class MemoryFileSystem implements AppFileSystem {
 
   /** The names in a folder, sorted. */
   namesIn(folder: string): string[] {
-    return [...this.files.keys()].filter((p) => p.startsWith(`${folder}/`)).map((p) => p.slice(folder.length + 1)).sort();
+    return [...this.files.keys()]
+      .filter((p) => p.startsWith(`${folder}/`))
+      .map((p) => p.slice(folder.length + 1))
+      .sort();
   }
 
   private check(operation: keyof AppFileSystem): void {
@@ -224,7 +229,12 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const portal = new PortalStandIn();
   const translate = fakeTranslate();
   const networkInfo = fakeNetwork(options.network);
-  const tqs = construct(TqsServerProvider, [[HttpClient, http as never], [APP_FILE_SYSTEM, files], [NETWORK_INFO, networkInfo], [TranslateService, translate]]);
+  const tqs = construct(TqsServerProvider, [
+    [HttpClient, http as never],
+    [APP_FILE_SYSTEM, files],
+    [NETWORK_INFO, networkInfo],
+    [TranslateService, translate],
+  ]);
   const activity = construct(ActivityScreenInfo, [[VirtualGatewayApi, bed.vgapi]]);
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
@@ -254,7 +264,14 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     activity,
     permissions,
     lines: bed.logLines,
-    listed(fixture, kind = fixture.kind === 'smartButton' ? ConnectedPipetteType.smartButton : fixture.kind === 'dfu' ? ConnectedPipetteType.dfu : ConnectedPipetteType.electronic) {
+    listed(
+      fixture,
+      kind = fixture.kind === 'smartButton'
+        ? ConnectedPipetteType.smartButton
+        : fixture.kind === 'dfu'
+          ? ConnectedPipetteType.dfu
+          : ConnectedPipetteType.electronic,
+    ) {
       const pipette = new PipetteDevice();
       pipette.scanData = listedRecord(fixture);
       pipette.name = fixture.name;

@@ -50,7 +50,12 @@ describe('shared constants', () => {
 
   it('keeps the internal-check document type as the 16 bytes of its UUID text', () => {
     const hex = internalCheckDocumentTypeText.replace(/-/g, '');
-    expect(internalCheckDocumentType.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()).toBe(hex);
+    expect(
+      internalCheckDocumentType
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase(),
+    ).toBe(hex);
   });
 
   it.each([

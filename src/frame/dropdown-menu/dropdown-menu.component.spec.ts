@@ -106,7 +106,10 @@ describe('DropdownMenuComponent', () => {
     [5, '225px'],
     [6, '225px'],
   ])('%s items give a scroll area of at least %s', (count, height) => {
-    bind(Array.from({ length: count }, (_, i) => `item ${i}`), 'item 0');
+    bind(
+      Array.from({ length: count }, (_, i) => `item ${i}`),
+      'item 0',
+    );
     expect(dropdown.scrollMinHeight).toBe(height);
   });
 });

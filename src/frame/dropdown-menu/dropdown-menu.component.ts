@@ -100,8 +100,22 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
       return;
     }
     const options = new DropdownOptions(
-      this.isDisabled, undefined, false, false, false, false, '', undefined, false, undefined, undefined,
-      this.preselected, undefined, undefined, undefined, this.emptyListDisplay,
+      this.isDisabled,
+      undefined,
+      false,
+      false,
+      false,
+      false,
+      '',
+      undefined,
+      false,
+      undefined,
+      undefined,
+      this.preselected,
+      undefined,
+      undefined,
+      undefined,
+      this.emptyListDisplay,
     );
     this.items = entries.map((entry) => new DropdownItem(entry, options));
     const preselectedItem = this.items.find((item) => item.entry === this.preselected);

@@ -17,7 +17,11 @@ describe('AppNavigation', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNav();
-    navigation = construct(AppNavigation, [[ModalController, { getTop: async () => undefined }]], [providePage(PageType.HomePage, HomePage)]);
+    navigation = construct(
+      AppNavigation,
+      [[ModalController, { getTop: async () => undefined }]],
+      [providePage(PageType.HomePage, HomePage)],
+    );
     navigation.attach(nav);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -29,7 +33,7 @@ describe('AppNavigation', () => {
     expect(vi.mocked(console.log).mock.calls[0][0]).toMatch(/No page registered for ServicesPage$/);
   });
 
-  it('calls a registered screen\'s hooks from the view lifecycle, screenDidLoad once', () => {
+  it("calls a registered screen's hooks from the view lifecycle, screenDidLoad once", () => {
     const element = document.createElement('div');
     const calls: string[] = [];
     const screen = {
@@ -41,7 +45,14 @@ describe('AppNavigation', () => {
     };
     let destroy: () => void = () => undefined;
     navigation.registerScreen(screen, element, { onDestroy: (fn: () => void) => (destroy = fn) } as any);
-    for (const event of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillEnter', 'ionViewDidEnter']) {
+    for (const event of [
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+      'ionViewWillLeave',
+      'ionViewDidLeave',
+      'ionViewWillEnter',
+      'ionViewDidEnter',
+    ]) {
       element.dispatchEvent(new CustomEvent(event));
     }
     expect(calls).toEqual(['load', 'will enter', 'enter', 'will leave', 'left', 'will enter', 'enter']);

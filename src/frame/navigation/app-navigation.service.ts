@@ -102,13 +102,16 @@ export class AppNavigation {
     const hooks = screen as ScreenHooks;
     let loaded = false;
     const listeners: [string, () => void][] = [
-      ['ionViewWillEnter', () => {
-        if (!loaded) {
-          loaded = true;
-          hooks.screenDidLoad?.();
-        }
-        hooks.screenWillEnter?.();
-      }],
+      [
+        'ionViewWillEnter',
+        () => {
+          if (!loaded) {
+            loaded = true;
+            hooks.screenDidLoad?.();
+          }
+          hooks.screenWillEnter?.();
+        },
+      ],
       ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
     ];
     listeners.forEach(([event, listener]) => element.addEventListener(event, listener));

@@ -7,8 +7,16 @@ describe('PageHeaderComponent', () => {
   it.each([
     ['no pipette', undefined, ''],
     ['a null pipette', null, ''],
-    ['a pipette record, by its name alone', Object.assign(new PipetteDevice(), { name: 'Volutrax M 300', serialNumber: '12345' }), 'Volutrax M 300'],
-    ['a scan record, with its serial number', { address: 'AA:BB', name: 'Volutrax', manufacturerJSON: { serial_number: 'P-77' } }, 'Volutrax - P-77'],
+    [
+      'a pipette record, by its name alone',
+      Object.assign(new PipetteDevice(), { name: 'Volutrax M 300', serialNumber: '12345' }),
+      'Volutrax M 300',
+    ],
+    [
+      'a scan record, with its serial number',
+      { address: 'AA:BB', name: 'Volutrax', manufacturerJSON: { serial_number: 'P-77' } },
+      'Volutrax - P-77',
+    ],
   ])('shows %s as "%s"', (_case, pipette, text) => {
     const header = new PageHeaderComponent();
     header.pipette = pipette;

@@ -69,7 +69,10 @@ describe('CheckData', () => {
     it('keeps the wall-clock time across a daylight-saving change', () => {
       inTimeZone('Europe/Berlin', () => {
         // Clocks go forward on 30 March 2025 and back on 26 October 2025.
-        const spring = nextDate({ type: IntervalType.period, frequencyPeriod: FrequencyPeriod.weeks, intervalNumber: 1 }, new Date(2025, 2, 27, 9, 15));
+        const spring = nextDate(
+          { type: IntervalType.period, frequencyPeriod: FrequencyPeriod.weeks, intervalNumber: 1 },
+          new Date(2025, 2, 27, 9, 15),
+        );
         expect([spring.getDate(), spring.getHours(), spring.getMinutes()]).toEqual([3, 9, 15]);
         const autumn = nextDate({ type: IntervalType.cycles, intervalNumber: 900 }, new Date(2025, 9, 24, 23, 30));
         expect([autumn.getMonth(), autumn.getDate(), autumn.getHours()]).toEqual([9, 27, 23]);

@@ -71,7 +71,12 @@ export async function setUpAccessLayer(
   const bleapi = new BLEApi();
   const cloudapi = construct(CloudApi, [[VIRTUAL_GATEWAY, gateway]]);
   const platform = { ready: () => Promise.resolve('dom') } as unknown as Platform;
-  const vgapi = construct(VirtualGatewayApi, [[BLEApi, bleapi], [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, sensors]])], [CloudApi, cloudapi], [Platform, platform]]);
+  const vgapi = construct(VirtualGatewayApi, [
+    [BLEApi, bleapi],
+    [ZefaApiProvider, construct(ZefaApiProvider, [[SENSOR_FAMILY, sensors]])],
+    [CloudApi, cloudapi],
+    [Platform, platform],
+  ]);
   await vi.advanceTimersByTimeAsync(0);
   await vi.advanceTimersByTimeAsync(0);
   gateway.calls.length = 0;

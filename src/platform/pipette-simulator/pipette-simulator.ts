@@ -1,13 +1,7 @@
 import { NativeCallback, NativeService } from '../native-bridge';
 import { STATE_CONNECTED, STATE_DISCONNECTED } from '../pipette-states';
 import { ActionOutcome, CODE, FirmwareImages, SimulatedPipette } from './simulated-pipette';
-import {
-  ActionBehaviour,
-  normalizeFixture,
-  NormalizedFixture,
-  ScriptedOutcome,
-  SimulatorFixture,
-} from './simulator-fixture';
+import { ActionBehaviour, normalizeFixture, NormalizedFixture, ScriptedOutcome, SimulatorFixture } from './simulator-fixture';
 
 export const NOT_CONNECTED = 'Device not connected';
 export const DEVICE_NOT_FOUND = 'Device not found';
@@ -62,8 +56,7 @@ interface CallBehaviour {
 }
 
 function addressOf(deviceOrHandle: unknown): string {
-  const address =
-    typeof deviceOrHandle === 'string' ? deviceOrHandle : (deviceOrHandle as { address?: unknown })?.address;
+  const address = typeof deviceOrHandle === 'string' ? deviceOrHandle : (deviceOrHandle as { address?: unknown })?.address;
   return typeof address === 'string' ? address.toUpperCase() : '';
 }
 
@@ -345,7 +338,10 @@ export class PipetteSimulator implements NativeService {
       }
       const present = this.imageExists(String(args[1]));
       return present instanceof Promise
-        ? present.then((found) => answer({ has: () => found }), () => answer(NO_IMAGES))
+        ? present.then(
+            (found) => answer({ has: () => found }),
+            () => answer(NO_IMAGES),
+          )
         : answer({ has: () => present });
     };
     this.respond(action, address, { success, failure }, outcome, this.defaultLatency(action, link));
@@ -429,8 +425,7 @@ export class PipetteSimulator implements NativeService {
   }
 
   private behaviour(action: string, address: string): CallBehaviour {
-    const scripted =
-      this.scripts.get(this.scriptKey(action, address))?.shift() ?? this.scripts.get(this.scriptKey(action))?.shift();
+    const scripted = this.scripts.get(this.scriptKey(action, address))?.shift() ?? this.scripts.get(this.scriptKey(action))?.shift();
     const configured = this.findPipette(address)?.actions[action] ?? this.fixture.actions[action] ?? {};
     const chosen = scripted ?? configured;
     return {
@@ -474,8 +469,7 @@ export class PipetteSimulator implements NativeService {
  * number in ASCII. Answered as JSON text.
  */
 export function decodeManufacturerBytes(data: unknown): ActionOutcome {
-  const bytes =
-    data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer) : undefined;
+  const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer) : undefined;
   if (!bytes || bytes.length < 7) {
     return { fail: CODE.MISSING_PARAMETERS };
   }

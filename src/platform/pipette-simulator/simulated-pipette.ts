@@ -13,10 +13,7 @@ import {
 export const DFU_ADVERTISED_NAME = 'DfuOstrl';
 export const DFU_SERVICE_UUID = '00001530-1212-efde-1523-785feabcd123';
 /** Services a pipette advertises: its own and the Nordic UART service. */
-export const PIPETTE_ADVERTISED_SERVICES = [
-  '6f400001-b5a3-f393-e0a9-e50e24dcca9f',
-  '6e400001-b5a3-f393-e0a9-e50e24dcca9e',
-];
+export const PIPETTE_ADVERTISED_SERVICES = ['6f400001-b5a3-f393-e0a9-e50e24dcca9f', '6e400001-b5a3-f393-e0a9-e50e24dcca9e'];
 export const PROTOCOL_VERSION_CURRENT = 14444;
 
 /** Status codes of the pipette command protocol that the simulator answers with. */
@@ -47,9 +44,7 @@ export type PipetteMode = 'application' | 'dfu' | 'restarting';
 
 /** What an action does: answer a value (and maybe restart), fail, or stream messages then "OK". */
 export type ActionOutcome =
-  | { ok: unknown; restart?: 'intoBootloader' | 'outOfBootloader' }
-  | { fail: number | string }
-  | { stream: string[] };
+  { ok: unknown; restart?: 'intoBootloader' | 'outOfBootloader' } | { fail: number | string } | { stream: string[] };
 
 export interface FirmwareImages {
   has(name: string): boolean;
@@ -236,7 +231,8 @@ export class SimulatedPipette {
         return ok(v.serialNumber);
       case 'getVolutraxFullIdentifierWithBasicCommand':
         return ok(
-          v.fullIdentifier ?? `${v.model.replace(/[^A-Za-z0-9]/g, '')}-${this.firmware.freescale ?? this.firmware.nordic}-${v.serialNumber}`,
+          v.fullIdentifier ??
+            `${v.model.replace(/[^A-Za-z0-9]/g, '')}-${this.firmware.freescale ?? this.firmware.nordic}-${v.serialNumber}`,
         );
       case 'getVolumeLimit':
         return ok(v.volumeLimit);
@@ -336,11 +332,7 @@ export class SimulatedPipette {
       }
 
       case 'getAllPipetteProtocols':
-        return ok(
-          this.protocols.length === 0
-            ? '0,0,NONE'
-            : this.protocols.map((p) => `${p.position},${p.timestamp},${p.name}`).join(','),
-        );
+        return ok(this.protocols.length === 0 ? '0,0,NONE' : this.protocols.map((p) => `${p.position},${p.timestamp},${p.name}`).join(','));
       case 'downloadProtocol': {
         const position = Number(arg(1));
         this.protocols = this.protocols.filter((p) => p.position !== position);
@@ -383,9 +375,7 @@ export class SimulatedPipette {
         }
         return this.firmware.bootloader ? fail(CODE.RECEIVE_TIMEOUT) : ok(this.firmware.freescale);
       case 'checkBootMode':
-        return this.firmware.freescale !== null && this.firmware.bootloader
-          ? ok(BOOT_MODE_ON)
-          : fail(CODE.INVALID_COMMAND_NAME);
+        return this.firmware.freescale !== null && this.firmware.bootloader ? ok(BOOT_MODE_ON) : fail(CODE.INVALID_COMMAND_NAME);
       case 'activateBootloader':
         return { ok: ANSWER_OK, restart: 'intoBootloader' };
       case 'downloadFirmware':

@@ -108,16 +108,12 @@ export function createCounterExports(ctx: PluginContext): CounterExports {
     getFreeAPPCounterFromFirstPipeting: ctx.read('getFreeAPPCounterFromFirstPipeting', 'getFreeAPPCounterFromFirstPipeting', {
       values: [APPLICATION_ID.FREE],
     }),
-    getNavistraCounterFromFirstPipeting: ctx.read(
-      'getNavistraCounterFromFirstPipeting',
-      'getNavistraCounterFromFirstPipeting',
-      { values: [APPLICATION_ID.NAVISTRA] },
-    ),
-    getMentorixCounterFromFirstPipeting: ctx.read(
-      'getMentorixCounterFromFirstPipeting',
-      'getMentorixCounterFromFirstPipeting',
-      { values: [APPLICATION_ID.MENTORIX] },
-    ),
+    getNavistraCounterFromFirstPipeting: ctx.read('getNavistraCounterFromFirstPipeting', 'getNavistraCounterFromFirstPipeting', {
+      values: [APPLICATION_ID.NAVISTRA],
+    }),
+    getMentorixCounterFromFirstPipeting: ctx.read('getMentorixCounterFromFirstPipeting', 'getMentorixCounterFromFirstPipeting', {
+      values: [APPLICATION_ID.MENTORIX],
+    }),
     getFreeAppCounterBetweenTwoDate: periodRead('getFreeAppCounterBetweenTwoDate', APPLICATION_ID.FREE),
     getNavistraCounterBetweenTwoDate: periodRead('getNavistraCounterBetweenTwoDate', APPLICATION_ID.NAVISTRA),
     getMentorixCounterBetweenTwoDate: periodRead('getMentorixCounterBetweenTwoDate', APPLICATION_ID.MENTORIX),

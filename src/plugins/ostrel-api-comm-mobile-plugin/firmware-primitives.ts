@@ -1,11 +1,5 @@
 import { PipettePluginApi } from './pipette-plugin-api';
-import {
-  API_DEBUG,
-  objectHandle,
-  PluginContext,
-  PROTOCOL_VERSION_CURRENT,
-  PROTOCOL_VERSION_OLD,
-} from './plugin-context';
+import { API_DEBUG, objectHandle, PluginContext, PROTOCOL_VERSION_CURRENT, PROTOCOL_VERSION_OLD } from './plugin-context';
 
 /** How long the result of a bootloader switch is held back while the radio chip restarts. */
 export const BOOTLOADER_SWITCH_HOLD_MS = 15000;

@@ -246,13 +246,7 @@ export class FirmwareUpdateSequencer {
   }
 
   /** The upgrade sequence for a legacy radio firmware: intermediate radio image, target image, main chip. */
-  upgradeFirmware(
-    device: ScannedDevice,
-    callbacks: RunCallbacks,
-    hex: string,
-    s19: string,
-    intermediateHex: string,
-  ): void {
+  upgradeFirmware(device: ScannedDevice, callbacks: RunCallbacks, hex: string, s19: string, intermediateHex: string): void {
     if (device.name === DFU_NAME) {
       this.updateFirmware(device, callbacks, hex, s19);
       return;

@@ -7,7 +7,11 @@ const INSTANT = Date.UTC(2024, 2, 4, 12, 0, 0, 999);
 describe('identification, clock and service schedule', () => {
   let bed: PluginTestBed;
   const device = recordOf(electronicPipette);
-  const lastArgs = (action: string) => bed.simulator.getCallLog().filter((e) => e.action === action).at(-1)!.args;
+  const lastArgs = (action: string) =>
+    bed.simulator
+      .getCallLog()
+      .filter((e) => e.action === action)
+      .at(-1)!.args;
 
   beforeEach(() => {
     bed = setUpPluginTestBed({

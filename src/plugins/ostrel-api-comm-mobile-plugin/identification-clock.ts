@@ -94,11 +94,7 @@ export function createIdentificationClockExports(ctx: PluginContext): Identifica
     getMaxVolume: ctx.read('getMaxVolume', 'getVolumeRange'),
     getElectronicOrManual: ctx.read('getElectronicOrManual', 'getElectronicOrManual'),
     getFirmwareVersion: firmwareRead('getFirmwareVersion', 'getFirmwareVersion', 'nordic'),
-    getFreescaleFirmwareVersionFn: firmwareRead(
-      'getFreescaleFirmwareVersionFn',
-      'getFreescaleFirmwareVersion',
-      'freescale',
-    ),
+    getFreescaleFirmwareVersionFn: firmwareRead('getFreescaleFirmwareVersionFn', 'getFreescaleFirmwareVersion', 'freescale'),
     getSerialNumber: ctx.read('getSerialNumber', 'getSerialNumber'),
     setSerialNumber: ctx.write('setSerialNumber', 'setSerialNumber'),
     getVolutraxFullIdentifierWithBasicCommand: ctx.read(
@@ -143,22 +139,10 @@ export function createIdentificationClockExports(ctx: PluginContext): Identifica
 
     getPipetteServiceIntervalType: ctx.read('getPipetteServiceIntervalType', 'getSvcIntervalType'),
     setPipetteServiceIntervalType: ctx.write('setPipetteServiceIntervalType', 'setSvcIntervalType'),
-    getPipetteCyclesNumberBetweenServices: ctx.read(
-      'getPipetteCyclesNumberBetweenServices',
-      'getPipetteCyclesNumberBetweenServices',
-    ),
-    setPipetteCyclesNumberBetweenServices: ctx.write(
-      'setPipetteCyclesNumberBetweenServices',
-      'setPipetteCyclesNumberBetweenServices',
-    ),
-    getPipetteDayNumberBetweenServices: ctx.read(
-      'getPipetteDayNumberBetweenServices',
-      'getPipetteDayNumberBetweenServices',
-    ),
-    setPipetteDayNumberBetweenServices: ctx.write(
-      'setPipetteDayNumberBetweenServices',
-      'setPipetteDayNumberBetweenServices',
-    ),
+    getPipetteCyclesNumberBetweenServices: ctx.read('getPipetteCyclesNumberBetweenServices', 'getPipetteCyclesNumberBetweenServices'),
+    setPipetteCyclesNumberBetweenServices: ctx.write('setPipetteCyclesNumberBetweenServices', 'setPipetteCyclesNumberBetweenServices'),
+    getPipetteDayNumberBetweenServices: ctx.read('getPipetteDayNumberBetweenServices', 'getPipetteDayNumberBetweenServices'),
+    setPipetteDayNumberBetweenServices: ctx.write('setPipetteDayNumberBetweenServices', 'setPipetteDayNumberBetweenServices'),
 
     MaintenanceConfiguration: newMaintenanceConfiguration,
     getMaintenanceConfiguration(device, success, fail) {

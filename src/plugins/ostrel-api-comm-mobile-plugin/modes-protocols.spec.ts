@@ -106,7 +106,10 @@ describe('modes, protocols and auxiliary operations', () => {
   it('answers without the pipette: setCurrentDate, getPipettingEvents and the threshold getters', () => {
     bed.simulator.linkLoss(PIPETTE_ADDRESS, true);
     const answers: unknown[][] = [];
-    const record = (tag: string) => (...v: unknown[]) => answers.push([tag, ...v]);
+    const record =
+      (tag: string) =>
+      (...v: unknown[]) =>
+        answers.push([tag, ...v]);
     bed.plugin.setCurrentDate(device, new Date(), record('ok'), record('fail'));
     bed.plugin.getPipettingEvents(device, record('ok'), record('fail'));
     bed.plugin.getThresholdDurationForDateMode(device, record('ok'), record('fail'));

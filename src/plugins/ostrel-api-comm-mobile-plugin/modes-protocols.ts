@@ -150,12 +150,7 @@ export function createModeProtocolExports(ctx: PluginContext): ModeProtocolExpor
     },
     eraseProtocol(device, identifier, success, fail) {
       ctx.log(API_DEBUG, 'eraseProtocol | id : ', JSON.stringify(identifier));
-      ctx.callNative(
-        'eraseProtocol',
-        [objectHandle(device), identifier.position, identifier.timestamp, identifier.name],
-        success,
-        fail,
-      );
+      ctx.callNative('eraseProtocol', [objectHandle(device), identifier.position, identifier.timestamp, identifier.name], success, fail);
     },
 
     createEmptyPIPETModeObject() {

@@ -98,12 +98,7 @@ export interface PipettePluginApi {
   // scanning and connection
   startScan(success: Success<ScannedDevice>, fail: Failure, options?: ScanOptions): void;
   stopScan(): void;
-  connectToDevice(
-    device: ScannedDevice,
-    connected: Success<ScannedDevice>,
-    disconnected: Success<ScannedDevice>,
-    fail: Failure,
-  ): void;
+  connectToDevice(device: ScannedDevice, connected: Success<ScannedDevice>, disconnected: Success<ScannedDevice>, fail: Failure): void;
   close(deviceOrHandle: DeviceOrHandle): void;
 
   // identification and settings
@@ -151,25 +146,14 @@ export interface PipettePluginApi {
 
   // maintenance configuration
   MaintenanceConfiguration(): MaintenanceConfigurationRecord;
-  getMaintenanceConfiguration(
-    device: ScannedDevice,
-    success: Success<MaintenanceConfigurationRecord>,
-    fail: Failure,
-  ): void;
+  getMaintenanceConfiguration(device: ScannedDevice, success: Success<MaintenanceConfigurationRecord>, fail: Failure): void;
 
   // counters
   getPipetteTotalCyclesCounter: Read;
   resetPipetteTotalCyclesCounter: Read;
   getPipetteCountersOfOneDay: DatedRead;
   resetPipetteCountersOfOneDay: DatedRead;
-  setPipetteCountersOfOneDay(
-    device: ScannedDevice,
-    day: Date,
-    counterId: number,
-    value: number,
-    success: Success,
-    fail: Failure,
-  ): void;
+  setPipetteCountersOfOneDay(device: ScannedDevice, day: Date, counterId: number, value: number, success: Success, fail: Failure): void;
   getPipetteCountersOfOneMonth: DatedRead;
   resetPipetteCountersOfOneMonth: DatedRead;
   getPipetteCountersOfOneYear: Read;
@@ -200,13 +184,7 @@ export interface PipettePluginApi {
   createEmptyMultiDispenseModeObject(): MultiDispenseModeRecord;
   setPIPETMode: Write<PipetModeRecord | null>;
   setMultiDispenseMode: Write<MultiDispenseModeRecord | null>;
-  startPIPETMode(
-    device: ScannedDevice,
-    mode: PipetModeRecord | null,
-    success: Success,
-    fail: Failure,
-    pipetteStatus: Success,
-  ): void;
+  startPIPETMode(device: ScannedDevice, mode: PipetModeRecord | null, success: Success, fail: Failure, pipetteStatus: Success): void;
   startMultiDispenseMode(
     device: ScannedDevice,
     mode: MultiDispenseModeRecord | null,

@@ -153,10 +153,12 @@ describe('connection', () => {
 
     expect(disconnected).toHaveBeenCalledTimes(1);
     expect(bed.logLines()).toContain('[API DEBUG] | close | device address : ');
-    expect(bed.simulator.getCallLog().filter((e) => e.action === 'close').map((e) => e.args)).toEqual([
-      [PIPETTE_ADDRESS],
-      [PIPETTE_ADDRESS],
-    ]);
+    expect(
+      bed.simulator
+        .getCallLog()
+        .filter((e) => e.action === 'close')
+        .map((e) => e.args),
+    ).toEqual([[PIPETTE_ADDRESS], [PIPETTE_ADDRESS]]);
   });
 
   it.each([8, 'Connection refused'])('a connection failure %s reaches fail unchanged', (code) => {

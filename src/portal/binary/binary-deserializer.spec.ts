@@ -117,7 +117,12 @@ describe('BinaryDeserializer', () => {
       'Attempted to inflate the compressed bytes at byte position 0 but they are not a zlib stream',
     ],
     ['a raw byte at the end', '', (d) => d.next(), 'Attempted to read a byte at byte position 0 but there were no bytes left to read'],
-    ['more raw bytes than are left', '01 02', (d) => d.readNextNBytes(3), 'Attempted to read 3 bytes at byte position 0 but there were only 2 bytes left to read'],
+    [
+      'more raw bytes than are left',
+      '01 02',
+      (d) => d.readNextNBytes(3),
+      'Attempted to read 3 bytes at byte position 0 but there were only 2 bytes left to read',
+    ],
   ])('refuses %s', (_name, bytes, read, message) => {
     const message_ = fromHex(bytes);
     const deserializer = new BinaryDeserializer(message_);

@@ -271,8 +271,7 @@ export class BinaryDeserializer {
   private require(start: number, n: number, what: string): void {
     const left = this.bytes.length - this.position;
     if (n > left) {
-      const remaining =
-        left === 0 ? 'there were no bytes' : left === 1 ? 'there was only 1 byte' : `there were only ${left} bytes`;
+      const remaining = left === 0 ? 'there were no bytes' : left === 1 ? 'there was only 1 byte' : `there were only ${left} bytes`;
       throw new BinaryEncodingError(`Attempted to read ${what} at byte position ${start} but ${remaining} left to read`);
     }
   }
@@ -284,9 +283,7 @@ export class BinaryDeserializer {
     for (let shift = 0; ; shift += 7) {
       if (position >= bytes.length) {
         this.position = position;
-        throw new BinaryEncodingError(
-          `Attempted to read an unsigned int at byte position ${start} but there were no bytes left to read`,
-        );
+        throw new BinaryEncodingError(`Attempted to read an unsigned int at byte position ${start} but there were no bytes left to read`);
       }
       const byte = bytes[position++];
       if (shift >= 32) {
@@ -297,9 +294,7 @@ export class BinaryDeserializer {
       }
       if (shift === 28 && byte < 0x80 && byte > 0x0f) {
         this.position = position;
-        throw new BinaryEncodingError(
-          `Attempted to read an unsigned int at byte position ${start} but its value has more than 32 bits`,
-        );
+        throw new BinaryEncodingError(`Attempted to read an unsigned int at byte position ${start} but its value has more than 32 bits`);
       }
       if (shift < 28) {
         result |= (byte & 0x7f) << shift;
@@ -324,9 +319,7 @@ export class BinaryDeserializer {
     for (let shift = 0; ; shift += 7) {
       if (position >= bytes.length) {
         this.position = position;
-        throw new BinaryEncodingError(
-          `Attempted to read an unsigned long at byte position ${start} but there were no bytes left to read`,
-        );
+        throw new BinaryEncodingError(`Attempted to read an unsigned long at byte position ${start} but there were no bytes left to read`);
       }
       const byte = bytes[position++];
       if (shift >= 64) {
@@ -337,9 +330,7 @@ export class BinaryDeserializer {
       }
       if (shift === 63 && byte < 0x80 && byte > 0x01) {
         this.position = position;
-        throw new BinaryEncodingError(
-          `Attempted to read an unsigned long at byte position ${start} but its value has more than 64 bits`,
-        );
+        throw new BinaryEncodingError(`Attempted to read an unsigned long at byte position ${start} but its value has more than 64 bits`);
       }
       const group = byte & 0x7f;
       if (shift < 28) {

@@ -63,7 +63,13 @@ function decodesOrRefuses(decode: () => unknown): boolean {
 const uuid = fc.uint8Array({ minLength: 16, maxLength: 16 });
 const text = fc.string({ unit: 'binary', maxLength: 20 });
 const frame = fc
-  .tuple(fc.nat(), fc.constantFrom(FrameType.CREATE, FrameType.DELTA, FrameType.SYNC), uuid, fc.array(fc.constantFrom(FrameFlag.COMPRESSED, FrameFlag.ENCRYPTED), { maxLength: 2 }), fc.uint8Array({ maxLength: 40 }))
+  .tuple(
+    fc.nat(),
+    fc.constantFrom(FrameType.CREATE, FrameType.DELTA, FrameType.SYNC),
+    uuid,
+    fc.array(fc.constantFrom(FrameFlag.COMPRESSED, FrameFlag.ENCRYPTED), { maxLength: 2 }),
+    fc.uint8Array({ maxLength: 40 }),
+  )
   .map((fields) => new DocumentFrame(...fields));
 const response = fc
   .tuple(
@@ -82,7 +88,15 @@ const request = fc.oneof(
     .tuple(fc.bigInt({ min: 0n, max: MAX_U64 }), uuid, text, fc.array(text, { maxLength: 3 }), fc.uint8Array({ maxLength: 200 }))
     .map((fields) => new CreateDocument(...fields)),
   fc
-    .tuple(fc.bigInt({ min: 0n, max: MAX_U64 }), uuid, fc.array(fc.constantFrom(FrameFlag.COMPRESSED), { maxLength: 2 }), uuid, text, fc.constantFrom(FrameType.DELTA, FrameType.SYNC), fc.uint8Array({ maxLength: 100 }))
+    .tuple(
+      fc.bigInt({ min: 0n, max: MAX_U64 }),
+      uuid,
+      fc.array(fc.constantFrom(FrameFlag.COMPRESSED), { maxLength: 2 }),
+      uuid,
+      text,
+      fc.constantFrom(FrameType.DELTA, FrameType.SYNC),
+      fc.uint8Array({ maxLength: 100 }),
+    )
     .map((fields) => new EditDocument(...fields)),
 );
 
@@ -142,25 +156,24 @@ describe('decoding damaged document messages', () => {
 
   it('round-trips any document request, and refuses each of its truncations', () => {
     fc.assert(
-      fc.property(withCut(request, (r) => r.serializedPolymorphic()), ([sent, bytes, cut]) => {
-        expect(decodeDocumentRequest(bytes)).toEqual(sent);
-        expect(decodesOrRefuses(() => decodeDocumentRequest(bytes.subarray(0, cut)))).toBe(false);
-      }),
+      fc.property(
+        withCut(request, (r) => r.serializedPolymorphic()),
+        ([sent, bytes, cut]) => {
+          expect(decodeDocumentRequest(bytes)).toEqual(sent);
+          expect(decodesOrRefuses(() => decodeDocumentRequest(bytes.subarray(0, cut)))).toBe(false);
+        },
+      ),
       { numRuns: 500 },
     );
   });
 
   it('takes a document message with one byte changed without any other error', () => {
     fc.assert(
-      fc.property(
-        withCut(response, encodeDocumentReply),
-        fc.integer({ min: 1, max: 255 }),
-        ([, bytes, at], change) => {
-          const damaged = Uint8Array.from(bytes);
-          damaged[at] ^= change;
-          decodesOrRefuses(() => decodeDocumentReply(damaged));
-        },
-      ),
+      fc.property(withCut(response, encodeDocumentReply), fc.integer({ min: 1, max: 255 }), ([, bytes, at], change) => {
+        const damaged = Uint8Array.from(bytes);
+        damaged[at] ^= change;
+        decodesOrRefuses(() => decodeDocumentReply(damaged));
+      }),
       { numRuns: 1000 },
     );
   });

@@ -19,9 +19,7 @@ function unsignedOfEveryWidth(bits: number): fc.Arbitrary<bigint> {
 }
 
 function signedOfEveryWidth(bits: number): fc.Arbitrary<bigint> {
-  return fc
-    .tuple(unsignedOfEveryWidth(bits - 1), fc.boolean())
-    .map(([magnitude, negative]) => (negative ? -magnitude - 1n : magnitude));
+  return fc.tuple(unsignedOfEveryWidth(bits - 1), fc.boolean()).map(([magnitude, negative]) => (negative ? -magnitude - 1n : magnitude));
 }
 
 function sample<T>(arbitrary: fc.Arbitrary<T>): T[] {
@@ -109,9 +107,7 @@ describe('compressed values against Node zlib', () => {
   it('every compressed byte array and string inflates with Node zlib to the original bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 2000 }), fc.string({ unit: 'binary', maxLength: 300 }), (bytes, text) => {
-        const d = new BinaryDeserializer(
-          new BinarySerializer().writeByteArrayCompressed(bytes).writeStringCompressed(text).finish(),
-        );
+        const d = new BinaryDeserializer(new BinarySerializer().writeByteArrayCompressed(bytes).writeStringCompressed(text).finish());
         expect(Uint8Array.from(inflateSync(d.readNextBytes()))).toEqual(bytes);
         expect(Uint8Array.from(inflateSync(d.readNextBytes()))).toEqual(utf8(text));
         expect(d.isExhausted()).toBe(true);

@@ -18,13 +18,7 @@ function vectors(
   read: (d: BinaryDeserializer) => unknown,
   cases: [unknown, string][],
 ): Vector[] {
-  return cases.map(([value, bytes]) => [
-    `${kind} ${label(value)}`,
-    (s) => write(s, value as never),
-    read,
-    value,
-    bytes,
-  ]);
+  return cases.map(([value, bytes]) => [`${kind} ${label(value)}`, (s) => write(s, value as never), read, value, bytes]);
 }
 
 function label(value: unknown): string {
@@ -35,100 +29,186 @@ function label(value: unknown): string {
 }
 
 const table: Vector[] = [
-  ...vectors('unsigned int', (s, v) => s.writeUnsignedInt(v), (d) => d.readNextUnsignedInt(), [
-    [0, '00'],
-    [127, '7f'],
-    [128, '80 01'],
-    [300, 'ac 02'],
-    [2 ** 28 - 1, 'ff ff ff 7f'],
-    [2 ** 28, '80 80 80 80 01'],
-    [2 ** 31, '80 80 80 80 08'],
-    [4294967295, 'ff ff ff ff 0f'],
-  ]),
-  ...vectors('unsigned long', (s, v) => s.writeUnsignedLong(v), (d) => d.readNextUnsignedLong(), [
-    [0n, '00'],
-    [300n, 'ac 02'],
-    [4294967295n, 'ff ff ff ff 0f'],
-    [4294967296n, '80 80 80 80 10'],
-    [1n << 63n, '80 80 80 80 80 80 80 80 80 01'],
-    [MAX_U64, 'ff ff ff ff ff ff ff ff ff 01'],
-  ]),
-  ...vectors('signed int', (s, v) => s.writeSignedInt(v), (d) => d.readNextSignedInt(), [
-    [0, '00'],
-    [-1, '01'],
-    [1, '02'],
-    [-2, '03'],
-    [2, '04'],
-    [-64, '7f'],
-    [64, '80 01'],
-    [2147483647, 'fe ff ff ff 0f'],
-    [-2147483648, 'ff ff ff ff 0f'],
-  ]),
-  ...vectors('signed long', (s, v) => s.writeSignedLong(v), (d) => d.readNextSignedLong(), [
-    [0n, '00'],
-    [-1n, '01'],
-    [64n, '80 01'],
-    [-2147483649n, '81 80 80 80 10'],
-    [MAX_I64, 'fe ff ff ff ff ff ff ff ff 01'],
-    [MIN_I64, 'ff ff ff ff ff ff ff ff ff 01'],
-  ]),
-  ...vectors('boolean', (s, v) => s.writeBoolean(v), (d) => d.readNextBoolean(), [
-    [true, '01'],
-    [false, '00'],
-  ]),
-  ...vectors('float', (s, v) => s.writeFloat(v), (d) => d.readNextFloat(), [
-    [1, '3f 80 00 00'],
-    [-2.5, 'c0 20 00 00'],
-    [Number.POSITIVE_INFINITY, '7f 80 00 00'],
-  ]),
-  ...vectors('double', (s, v) => s.writeDouble(v), (d) => d.readNextDouble(), [
-    [1, '3f f0 00 00 00 00 00 00'],
-    [-Number.MAX_VALUE, 'ff ef ff ff ff ff ff ff'],
-  ]),
-  ...vectors('string', (s, v) => s.writeString(v), (d) => d.readNextString(), [
-    ['', '00'],
-    ['a.csv', '05 61 2e 63 73 76'],
-    ['é', '02 c3 a9'],
-    ['\uFEFFx', '04 ef bb bf 78'],
-  ]),
-  ...vectors('byte array', (s, v) => s.writeByteArray(v), (d) => d.readNextBytes(), [
-    [new Uint8Array(0), '00'],
-    [Uint8Array.of(0, 255), '02 00 ff'],
-  ]),
-  ...vectors('UUID', (s, v) => s.writeUUID(v), (d) => d.readNextUUID(), [[fromHex(TYPE_UUID), TYPE_UUID]]),
-  ...vectors('list of strings', (s, v) => s.writeStrings(v), (d) => d.readNextStrings(), [
-    [[], '00'],
-    [['a', 'bc'], '02 01 61 02 62 63'],
-  ]),
-  ...vectors('list of unsigned ints', (s, v) => s.writeUnsignedInts(v), (d) => d.readNextUnsignedInts(), [
-    [[0, 128], '02 00 80 01'],
-  ]),
-  ...vectors('list of signed longs', (s, v) => s.writeSignedLongs(v), (d) => d.readNextSignedLongs(), [
-    [[-1n, 1n], '02 01 02'],
-  ]),
-  ...vectors('list of UUIDs', (s, v) => s.writeUUIDs(v), (d) => d.readNextUUIDs(), [
-    [[fromHex(TYPE_UUID)], `01 ${TYPE_UUID}`],
-  ]),
-  ...vectors('optional boolean', (s, v) => s.writeOptionalBoolean(v), (d) => d.readNextOptionalBoolean(), [
-    [undefined, '00'],
-    [true, '01 01'],
-  ]),
-  ...vectors('optional unsigned long', (s, v) => s.writeOptionalUnsignedLong(v), (d) => d.readNextOptionalUnsignedLong(), [
-    [300n, '01 ac 02'],
-  ]),
-  ...vectors('optional signed int', (s, v) => s.writeOptionalSignedInt(v), (d) => d.readNextOptionalSignedInt(), [
-    [-1, '01 01'],
-  ]),
-  ...vectors('optional double', (s, v) => s.writeOptionalDouble(v), (d) => d.readNextOptionalDouble(), [
-    [1, '01 3f f0 00 00 00 00 00 00'],
-  ]),
-  ...vectors('optional string', (s, v) => s.writeOptionalString(v), (d) => d.readNextOptionalString(), [
-    [undefined, '00'],
-    ['a', '01 01 61'],
-  ]),
-  ...vectors('optional UUID', (s, v) => s.writeOptionalUUID(v), (d) => d.readNextOptionalUUID(), [
-    [fromHex(TYPE_UUID), `01 ${TYPE_UUID}`],
-  ]),
+  ...vectors(
+    'unsigned int',
+    (s, v) => s.writeUnsignedInt(v),
+    (d) => d.readNextUnsignedInt(),
+    [
+      [0, '00'],
+      [127, '7f'],
+      [128, '80 01'],
+      [300, 'ac 02'],
+      [2 ** 28 - 1, 'ff ff ff 7f'],
+      [2 ** 28, '80 80 80 80 01'],
+      [2 ** 31, '80 80 80 80 08'],
+      [4294967295, 'ff ff ff ff 0f'],
+    ],
+  ),
+  ...vectors(
+    'unsigned long',
+    (s, v) => s.writeUnsignedLong(v),
+    (d) => d.readNextUnsignedLong(),
+    [
+      [0n, '00'],
+      [300n, 'ac 02'],
+      [4294967295n, 'ff ff ff ff 0f'],
+      [4294967296n, '80 80 80 80 10'],
+      [1n << 63n, '80 80 80 80 80 80 80 80 80 01'],
+      [MAX_U64, 'ff ff ff ff ff ff ff ff ff 01'],
+    ],
+  ),
+  ...vectors(
+    'signed int',
+    (s, v) => s.writeSignedInt(v),
+    (d) => d.readNextSignedInt(),
+    [
+      [0, '00'],
+      [-1, '01'],
+      [1, '02'],
+      [-2, '03'],
+      [2, '04'],
+      [-64, '7f'],
+      [64, '80 01'],
+      [2147483647, 'fe ff ff ff 0f'],
+      [-2147483648, 'ff ff ff ff 0f'],
+    ],
+  ),
+  ...vectors(
+    'signed long',
+    (s, v) => s.writeSignedLong(v),
+    (d) => d.readNextSignedLong(),
+    [
+      [0n, '00'],
+      [-1n, '01'],
+      [64n, '80 01'],
+      [-2147483649n, '81 80 80 80 10'],
+      [MAX_I64, 'fe ff ff ff ff ff ff ff ff 01'],
+      [MIN_I64, 'ff ff ff ff ff ff ff ff ff 01'],
+    ],
+  ),
+  ...vectors(
+    'boolean',
+    (s, v) => s.writeBoolean(v),
+    (d) => d.readNextBoolean(),
+    [
+      [true, '01'],
+      [false, '00'],
+    ],
+  ),
+  ...vectors(
+    'float',
+    (s, v) => s.writeFloat(v),
+    (d) => d.readNextFloat(),
+    [
+      [1, '3f 80 00 00'],
+      [-2.5, 'c0 20 00 00'],
+      [Number.POSITIVE_INFINITY, '7f 80 00 00'],
+    ],
+  ),
+  ...vectors(
+    'double',
+    (s, v) => s.writeDouble(v),
+    (d) => d.readNextDouble(),
+    [
+      [1, '3f f0 00 00 00 00 00 00'],
+      [-Number.MAX_VALUE, 'ff ef ff ff ff ff ff ff'],
+    ],
+  ),
+  ...vectors(
+    'string',
+    (s, v) => s.writeString(v),
+    (d) => d.readNextString(),
+    [
+      ['', '00'],
+      ['a.csv', '05 61 2e 63 73 76'],
+      ['é', '02 c3 a9'],
+      ['\uFEFFx', '04 ef bb bf 78'],
+    ],
+  ),
+  ...vectors(
+    'byte array',
+    (s, v) => s.writeByteArray(v),
+    (d) => d.readNextBytes(),
+    [
+      [new Uint8Array(0), '00'],
+      [Uint8Array.of(0, 255), '02 00 ff'],
+    ],
+  ),
+  ...vectors(
+    'UUID',
+    (s, v) => s.writeUUID(v),
+    (d) => d.readNextUUID(),
+    [[fromHex(TYPE_UUID), TYPE_UUID]],
+  ),
+  ...vectors(
+    'list of strings',
+    (s, v) => s.writeStrings(v),
+    (d) => d.readNextStrings(),
+    [
+      [[], '00'],
+      [['a', 'bc'], '02 01 61 02 62 63'],
+    ],
+  ),
+  ...vectors(
+    'list of unsigned ints',
+    (s, v) => s.writeUnsignedInts(v),
+    (d) => d.readNextUnsignedInts(),
+    [[[0, 128], '02 00 80 01']],
+  ),
+  ...vectors(
+    'list of signed longs',
+    (s, v) => s.writeSignedLongs(v),
+    (d) => d.readNextSignedLongs(),
+    [[[-1n, 1n], '02 01 02']],
+  ),
+  ...vectors(
+    'list of UUIDs',
+    (s, v) => s.writeUUIDs(v),
+    (d) => d.readNextUUIDs(),
+    [[[fromHex(TYPE_UUID)], `01 ${TYPE_UUID}`]],
+  ),
+  ...vectors(
+    'optional boolean',
+    (s, v) => s.writeOptionalBoolean(v),
+    (d) => d.readNextOptionalBoolean(),
+    [
+      [undefined, '00'],
+      [true, '01 01'],
+    ],
+  ),
+  ...vectors(
+    'optional unsigned long',
+    (s, v) => s.writeOptionalUnsignedLong(v),
+    (d) => d.readNextOptionalUnsignedLong(),
+    [[300n, '01 ac 02']],
+  ),
+  ...vectors(
+    'optional signed int',
+    (s, v) => s.writeOptionalSignedInt(v),
+    (d) => d.readNextOptionalSignedInt(),
+    [[-1, '01 01']],
+  ),
+  ...vectors(
+    'optional double',
+    (s, v) => s.writeOptionalDouble(v),
+    (d) => d.readNextOptionalDouble(),
+    [[1, '01 3f f0 00 00 00 00 00 00']],
+  ),
+  ...vectors(
+    'optional string',
+    (s, v) => s.writeOptionalString(v),
+    (d) => d.readNextOptionalString(),
+    [
+      [undefined, '00'],
+      ['a', '01 01 61'],
+    ],
+  ),
+  ...vectors(
+    'optional UUID',
+    (s, v) => s.writeOptionalUUID(v),
+    (d) => d.readNextOptionalUUID(),
+    [[fromHex(TYPE_UUID), `01 ${TYPE_UUID}`]],
+  ),
 ];
 
 describe('BinarySerializer and BinaryDeserializer', () => {
@@ -170,7 +250,10 @@ describe('BinarySerializer and BinaryDeserializer', () => {
   });
 
   it('takes longs as safe integer numbers too', () => {
-    const bytes = new BinarySerializer().writeUnsignedLong(2 ** 40).writeSignedLong(-(2 ** 40)).finish();
+    const bytes = new BinarySerializer()
+      .writeUnsignedLong(2 ** 40)
+      .writeSignedLong(-(2 ** 40))
+      .finish();
     const d = new BinaryDeserializer(bytes);
     expect([d.readNextUnsignedLong(), d.readNextSignedLong()]).toEqual([2n ** 40n, -(2n ** 40n)]);
   });

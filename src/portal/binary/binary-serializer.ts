@@ -249,8 +249,7 @@ export class BinarySerializer {
       this.writeVarint32(low);
       return;
     }
-    const length =
-      high < 0x8 ? 5 : high < 0x400 ? 6 : high < 0x20000 ? 7 : high < 0x1000000 ? 8 : high < 0x80000000 ? 9 : 10;
+    const length = high < 0x8 ? 5 : high < 0x400 ? 6 : high < 0x20000 ? 7 : high < 0x1000000 ? 8 : high < 0x80000000 ? 9 : 10;
     let at = this.writer.reserve(length);
     const buffer = this.writer.buffer;
     for (let i = 1; i < length; i++) {

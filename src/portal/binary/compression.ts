@@ -42,7 +42,9 @@ export function inflateBytes(compressed: Uint8Array, position: number, limit = M
     if (!tooLarge) reason = error instanceof Error ? error.message : String(error);
   }
   if (tooLarge) {
-    throw new BinaryEncodingError(`Attempted to inflate the compressed bytes at byte position ${position} but they inflate to more than ${limit} bytes`);
+    throw new BinaryEncodingError(
+      `Attempted to inflate the compressed bytes at byte position ${position} but they inflate to more than ${limit} bytes`,
+    );
   }
   if (!ended) {
     throw new BinaryEncodingError(

@@ -26,16 +26,7 @@ function frame(data: Uint8Array, flags: FrameFlag[] = [FrameFlag.COMPRESSED]): D
 }
 
 function response(frames: DocumentFrame[], conversationId = 12): DocumentResponse {
-  return new DocumentResponse(
-    conversationId,
-    DOCUMENT_ID,
-    internalCheckDocumentType.bytes,
-    -1n,
-    true,
-    'r.csv',
-    1735689600000n,
-    frames,
-  );
+  return new DocumentResponse(conversationId, DOCUMENT_ID, internalCheckDocumentType.bytes, -1n, true, 'r.csv', 1735689600000n, frames);
 }
 
 describe('document types', () => {
@@ -81,7 +72,15 @@ describe('document upload', () => {
   });
 
   it('round-trips an EditDocument', () => {
-    const sent = new EditDocument(3, DOCUMENT_ID, [FrameFlag.COMPRESSED, FrameFlag.ENCRYPTED], FRAME_ID, 'n', FrameType.DELTA, utf8('edit'));
+    const sent = new EditDocument(
+      3,
+      DOCUMENT_ID,
+      [FrameFlag.COMPRESSED, FrameFlag.ENCRYPTED],
+      FRAME_ID,
+      'n',
+      FrameType.DELTA,
+      utf8('edit'),
+    );
     const bytes = sent.serializedPolymorphic();
     expect(hex(bytes.subarray(0, 3))).toBe('01 01 01');
     expect(decodeDocumentRequest(bytes)).toEqual(sent);

@@ -55,9 +55,7 @@ describe('VersionedTemplate', () => {
   });
 
   it('refuses to write a record whose serialization version it does not know', () => {
-    expect(() => plain.serialize({ serializationVersion: 2, typeId: 0, text: '' }, new BinarySerializer())).toThrow(
-      BinaryEncodingError,
-    );
+    expect(() => plain.serialize({ serializationVersion: 2, typeId: 0, text: '' }, new BinarySerializer())).toThrow(BinaryEncodingError);
   });
 
   it('needs one field list per version', () => {

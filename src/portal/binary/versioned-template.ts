@@ -47,9 +47,7 @@ export class VersionedTemplate<R extends VersionedRecordFields> implements Objec
   private fieldsOf(version: number): readonly FieldTemplate[] {
     const fields = Number.isInteger(version) && version >= 1 ? this.fieldTemplates[version - 1] : undefined;
     if (!fields) {
-      throw new BinaryEncodingError(
-        `serialization version (${version}) is out of range; valid values are 1 .. ${this.version}`,
-      );
+      throw new BinaryEncodingError(`serialization version (${version}) is out of range; valid values are 1 .. ${this.version}`);
     }
     return fields;
   }

@@ -73,7 +73,7 @@ describe('HomePage', () => {
     expect(texts(fixture, '.welcome-subtitle')).toEqual(['What would you like to do?']);
   });
 
-  it('shows the greeting\'s name as text', async () => {
+  it("shows the greeting's name as text", async () => {
     settings.preferredName = '<img src=x onerror=alert(1)>';
     const fixture = await open();
     expect(texts(fixture, 'h1')).toEqual(['Hello, <img src=x onerror=alert(1)>!']);

@@ -17,14 +17,21 @@ describe('LicensePopoverComponent', () => {
     dismiss = vi.fn(async () => true);
     opened = [];
     const externalBrowser = { open: (url: string) => Boolean(opened.push(url)) };
-    return renderScreen(LicensePopoverComponent, [{ provide: PopoverController, useValue: { dismiss } }, { provide: EXTERNAL_BROWSER, useValue: externalBrowser }], {
-      title: 'Terms of use',
-      body: '<p>Body</p>',
-      extras: [],
-      total: 1,
-      current: 1,
-      ...params,
-    });
+    return renderScreen(
+      LicensePopoverComponent,
+      [
+        { provide: PopoverController, useValue: { dismiss } },
+        { provide: EXTERNAL_BROWSER, useValue: externalBrowser },
+      ],
+      {
+        title: 'Terms of use',
+        body: '<p>Body</p>',
+        extras: [],
+        total: 1,
+        current: 1,
+        ...params,
+      },
+    );
   }
 
   const continueButton = (f: ComponentFixture<unknown>) => byText(f, 'ion-button', 'Continue');

@@ -121,9 +121,21 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      { state: 'SignupStarted', title: 'Confirm your email', message: 'Please follow the verification link in your email to complete signup and set your credentials before logging in.' },
-      { state: 'RecoveryStarted', title: 'Recovery started', message: 'Please follow the account recovery link in your email to recover your account, then try logging in again.' },
-      { state: 'MigrationRequired', title: 'Account migration', message: expect.stringMatching(/^In preparation for new product offerings/) },
+      {
+        state: 'SignupStarted',
+        title: 'Confirm your email',
+        message: 'Please follow the verification link in your email to complete signup and set your credentials before logging in.',
+      },
+      {
+        state: 'RecoveryStarted',
+        title: 'Recovery started',
+        message: 'Please follow the account recovery link in your email to recover your account, then try logging in again.',
+      },
+      {
+        state: 'MigrationRequired',
+        title: 'Account migration',
+        message: expect.stringMatching(/^In preparation for new product offerings/),
+      },
     ] as const)('$state opens the notice "$title"', async ({ state, title, message }) => {
       const fixture = await open();
       await emit(fixture, AuthStatus[state]);

@@ -25,7 +25,13 @@ import { TqsServerProvider } from '../tqs-server.provider';
 
 /** The classes of the portal connection and sign-in, each one instance per harness. */
 const PORTAL_CLASSES = [
-  PortalAuthState, PortalAlerts, PortalSession, PortalConnection, PortalLicenseAgreements, PortalSignInFlow, PortalRecordRequests,
+  PortalAuthState,
+  PortalAlerts,
+  PortalSession,
+  PortalConnection,
+  PortalLicenseAgreements,
+  PortalSignInFlow,
+  PortalRecordRequests,
   PortalCommunicationService,
 ];
 
@@ -106,7 +112,10 @@ export class FakeBrowserWindow implements InAppBrowserWindow {
   readonly scripts: string[] = [];
   private readonly listeners = new Map<InAppBrowserEventType, ((e: InAppBrowserEvent) => void)[]>();
 
-  constructor(readonly url: string, readonly options: { hidden?: boolean }) {}
+  constructor(
+    readonly url: string,
+    readonly options: { hidden?: boolean },
+  ) {}
 
   show(): void {
     this.shown = true;
@@ -261,7 +270,19 @@ export function createPortalHarness() {
     ],
   });
   const service = injector.get(PortalCommunicationService);
-  return { service, sockets, browser, store, alerts, popovers, appControl, network, settings, tqsServer, translationsLoaded: () => loaded.next('') };
+  return {
+    service,
+    sockets,
+    browser,
+    store,
+    alerts,
+    popovers,
+    appControl,
+    network,
+    settings,
+    tqsServer,
+    translationsLoaded: () => loaded.next(''),
+  };
 }
 
 export type PortalHarness = ReturnType<typeof createPortalHarness>;

@@ -9,7 +9,11 @@ import { ButtonLabelDirective } from '../../../frame/button-label.directive';
  * Renders one of the sign-in screens with the app's English table. Ionic's elements stay unknown
  * custom elements (unit tests cannot load Ionic), so the tests read and fire them as plain DOM.
  */
-export async function renderScreen<T>(component: Type<T>, providers: unknown[], inputs: Record<string, unknown> = {}): Promise<ComponentFixture<T>> {
+export async function renderScreen<T>(
+  component: Type<T>,
+  providers: unknown[],
+  inputs: Record<string, unknown> = {},
+): Promise<ComponentFixture<T>> {
   await TestBed.configureTestingModule({
     declarations: [component, ButtonLabelDirective],
     imports: [TranslateModule.forRoot()],

@@ -19,7 +19,14 @@ function setUp() {
   const activity = {
     totalPipettingCycles: 5 as number | null | undefined,
     failedReads: 0,
-    PIPETPercent: 0, MIXPercent: 0, REVERSEPercent: 0, REPEATPercent: 0, customPercent: 0, FreePercent: 0, Bv2Percent: 0, VQTPercent: 0,
+    PIPETPercent: 0,
+    MIXPercent: 0,
+    REVERSEPercent: 0,
+    REPEATPercent: 0,
+    customPercent: 0,
+    FreePercent: 0,
+    Bv2Percent: 0,
+    VQTPercent: 0,
     getPipettingInfo: (done: () => void) => pending.push(done),
     calculateGraph: vi.fn(),
   };

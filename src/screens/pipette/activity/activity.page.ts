@@ -21,7 +21,11 @@ const BAR_THICKNESS = 32;
 /** The pipetting figures, the only mode of the screen. */
 const PIPETTING_MODE = 1;
 /** The periods of the pipetting figures, in their order; only the first, the total, is shown. */
-const PIPETTING_PERIODS: readonly ActivityOption[] = [ActivityOption.total, ActivityOption.monthlyPipettings, ActivityOption.dailyPipettings];
+const PIPETTING_PERIODS: readonly ActivityOption[] = [
+  ActivityOption.total,
+  ActivityOption.monthlyPipettings,
+  ActivityOption.dailyPipettings,
+];
 
 /**
  * The usage of the connected pipette: its total cycles and, except for a smart button, the shares
@@ -236,12 +240,14 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
       type: 'doughnut',
       data: {
         labels: this.appLabels,
-        datasets: [{
-          data: [0, 0, 0],
-          backgroundColor: APP_SERIES.map((series) => series.colour),
-          borderColor: APP_SERIES.map((series) => series.colour),
-          borderWidth: 1,
-        }],
+        datasets: [
+          {
+            data: [0, 0, 0],
+            backgroundColor: APP_SERIES.map((series) => series.colour),
+            borderColor: APP_SERIES.map((series) => series.colour),
+            borderWidth: 1,
+          },
+        ],
       },
       options: {
         responsive: true,
@@ -262,7 +268,10 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     return {
       total: this.totalText,
       chartsShown: !this.isSmartButton,
-      mode: { labels: this.mode_chart?.data.datasets.map((d) => d.label) ?? [], data: this.mode_chart?.data.datasets.map((d) => d.data[0]) ?? [] },
+      mode: {
+        labels: this.mode_chart?.data.datasets.map((d) => d.label) ?? [],
+        data: this.mode_chart?.data.datasets.map((d) => d.data[0]) ?? [],
+      },
       apps: { labels: this.apps_chart?.data.labels ?? [], data: [...(this.apps_chart?.data.datasets[0].data ?? [])] },
       legends: { mode: this.modeLegend.map((e) => e.label), apps: this.appsLegend.map((e) => e.label) },
     };

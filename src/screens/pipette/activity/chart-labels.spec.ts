@@ -1,5 +1,14 @@
 import { barLegend, doughnutLegend } from './activity-charts';
-import { BarSegment, DoughnutSlice, LabelPlacement, layoutBarLabels, layoutDoughnutLabels, leaderPointsLeft, shareText, slicePercents } from './chart-labels';
+import {
+  BarSegment,
+  DoughnutSlice,
+  LabelPlacement,
+  layoutBarLabels,
+  layoutDoughnutLabels,
+  leaderPointsLeft,
+  shareText,
+  slicePercents,
+} from './chart-labels';
 
 /** Every character 5 px wide, "M" included. */
 const ctx = { measureText: (text: string) => ({ width: 5 * text.length }) };
@@ -11,30 +20,46 @@ const round = (placements: LabelPlacement[]) =>
 describe('bar labels', () => {
   it.each<[string, BarSegment[], LabelPlacement[]]>([
     ['a wide segment holds its label, without a line', segments([100], [300]), [{ text: '100%', x: 150, y: 50 }]],
-    ['an empty segment gets no label and the next starts where the last ended', segments([50, 0, 50], [150, 150, 300]), [
-      { text: '50%', x: 75, y: 50 },
-      { text: '50%', x: 225, y: 50 },
-    ]],
-    ['narrow segments alternate above and below; near the right edge they are pulled left and raised', segments([90, 4, 3, 2, 1], [270, 282, 291, 297, 300]), [
-      { text: '90%', x: 135, y: 50 },
-      { text: '4%', x: 265, y: 25, line: { fromX: 276, fromY: 50, toX: 265, toY: 25 } },
-      { text: '3%', x: 286.5, y: 80, line: { fromX: 286.5, fromY: 50, toX: 286.5, toY: 75 } },
-      // Pulled left onto the label before it, so raised to a quarter of the bar height.
-      { text: '2%', x: 265, y: 12.5, line: { fromX: 294, fromY: 50, toX: 265, toY: 12.5 } },
-      // The last label below is pulled left so that it ends at the chart's edge.
-      { text: '1%', x: 295, y: 80, line: { fromX: 298.5, fromY: 50, toX: 295, toY: 75 } },
-    ]],
-    ['a label above in the left half is pushed right of the chart start, not pulled', segments([2, 2, 96], [6, 12, 300]), [
-      { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
-      { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
-      { text: '96%', x: 156, y: 50 },
-    ]],
-    ['a later label above is pushed right past the one before', segments([2, 2, 2, 94], [6, 12, 18, 300]), [
-      { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
-      { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
-      { text: '2%', x: 20, y: 25, line: { fromX: 15, fromY: 50, toX: 20, toY: 25 } },
-      { text: '94%', x: 159, y: 50 },
-    ]],
+    [
+      'an empty segment gets no label and the next starts where the last ended',
+      segments([50, 0, 50], [150, 150, 300]),
+      [
+        { text: '50%', x: 75, y: 50 },
+        { text: '50%', x: 225, y: 50 },
+      ],
+    ],
+    [
+      'narrow segments alternate above and below; near the right edge they are pulled left and raised',
+      segments([90, 4, 3, 2, 1], [270, 282, 291, 297, 300]),
+      [
+        { text: '90%', x: 135, y: 50 },
+        { text: '4%', x: 265, y: 25, line: { fromX: 276, fromY: 50, toX: 265, toY: 25 } },
+        { text: '3%', x: 286.5, y: 80, line: { fromX: 286.5, fromY: 50, toX: 286.5, toY: 75 } },
+        // Pulled left onto the label before it, so raised to a quarter of the bar height.
+        { text: '2%', x: 265, y: 12.5, line: { fromX: 294, fromY: 50, toX: 265, toY: 12.5 } },
+        // The last label below is pulled left so that it ends at the chart's edge.
+        { text: '1%', x: 295, y: 80, line: { fromX: 298.5, fromY: 50, toX: 295, toY: 75 } },
+      ],
+    ],
+    [
+      'a label above in the left half is pushed right of the chart start, not pulled',
+      segments([2, 2, 96], [6, 12, 300]),
+      [
+        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
+        { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
+        { text: '96%', x: 156, y: 50 },
+      ],
+    ],
+    [
+      'a later label above is pushed right past the one before',
+      segments([2, 2, 2, 94], [6, 12, 18, 300]),
+      [
+        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
+        { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
+        { text: '2%', x: 20, y: 25, line: { fromX: 15, fromY: 50, toX: 20, toY: 25 } },
+        { text: '94%', x: 159, y: 50 },
+      ],
+    ],
     ['no cycles: no labels', segments([0, 0, 0, 0, 0], [0, 0, 0, 0, 0]), []],
   ])('%s', (_name, input, expected) => {
     expect(round(layoutBarLabels(ctx, input, bar))).toEqual(expected);
@@ -43,10 +68,22 @@ describe('bar labels', () => {
 
 describe('doughnut labels', () => {
   it.each<[number[], number[]]>([
-    [[2, 1, 0], [66.67, 33.33, 0]],
-    [[1, 1, 1], [33.33, 33.33, 33.33]],
-    [[1, 7, 0], [12.5, 87.5, 0]],
-    [[0, 0, 0], [0, 0, 0]],
+    [
+      [2, 1, 0],
+      [66.67, 33.33, 0],
+    ],
+    [
+      [1, 1, 1],
+      [33.33, 33.33, 33.33],
+    ],
+    [
+      [1, 7, 0],
+      [12.5, 87.5, 0],
+    ],
+    [
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
   ])('the percents of %j are %j, rounded half up', (values, percents) => {
     expect(slicePercents(values)).toEqual(percents);
   });
@@ -67,9 +104,18 @@ describe('doughnut labels', () => {
 
   it('a doughnut of 60, 5 and 35 puts 5 % on a 15 px line pointing left, the others on their slices', () => {
     const turn = 2 * Math.PI;
-    const slice = (from: number, to: number): DoughnutSlice => ({ startAngle: from * turn, endAngle: to * turn, innerRadius: 40, outerRadius: 80 });
+    const slice = (from: number, to: number): DoughnutSlice => ({
+      startAngle: from * turn,
+      endAngle: to * turn,
+      innerRadius: 40,
+      outerRadius: 80,
+    });
     const placements = layoutDoughnutLabels(ctx, [60, 5, 35], [slice(0, 0.6), slice(0.6, 0.65), slice(0.65, 1)], { x: 100, y: 100 });
-    expect(placements.map((p) => [p.text, !!p.line])).toEqual([['60%', false], ['5%', true], ['35%', false]]);
+    expect(placements.map((p) => [p.text, !!p.line])).toEqual([
+      ['60%', false],
+      ['5%', true],
+      ['35%', false],
+    ]);
     const small = placements[1];
     const anchorX = 100 + Math.cos(0.625 * turn) * 60;
     expect(small.line?.fromX).toBeCloseTo(anchorX);
@@ -95,15 +141,28 @@ describe('legends and texts', () => {
 
   it('the bar legend lists all five modes in order', () => {
     expect(barLegend(['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom']).map((e) => [e.label, e.colour])).toEqual([
-      ['Pipette', '#A01680'], ['Mix', '#F7A800'], ['Reverse', '#006192'], ['Repetitive', '#007549'], ['Custom', '#FF4612'],
+      ['Pipette', '#A01680'],
+      ['Mix', '#F7A800'],
+      ['Reverse', '#006192'],
+      ['Repetitive', '#007549'],
+      ['Custom', '#FF4612'],
     ]);
   });
 
   it.each<[number[], string[]]>([
     [[0, 0, 0], ['Free']],
-    [[60, 0, 40], ['Free', 'Mentorix']],
-    [[0, 100, 0], ['Free', 'Navistra']],
-    [[50, 25, 25], ['Free', 'Navistra', 'Mentorix']],
+    [
+      [60, 0, 40],
+      ['Free', 'Mentorix'],
+    ],
+    [
+      [0, 100, 0],
+      ['Free', 'Navistra'],
+    ],
+    [
+      [50, 25, 25],
+      ['Free', 'Navistra', 'Mentorix'],
+    ],
   ])('the doughnut legend of %j lists %j', (values, labels) => {
     expect(doughnutLegend(['Free', 'Navistra', 'Mentorix'], values).map((e) => e.label)).toEqual(labels);
   });

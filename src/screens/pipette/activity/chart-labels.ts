@@ -141,7 +141,12 @@ export function leaderPointsLeft(percents: readonly number[], index: number): bo
  * The labels of the doughnut: each slice but an empty one gets its percent at the middle of the
  * slice; a slice under 10 % gets it at the end of a 15 px line to the left or right.
  */
-export function layoutDoughnutLabels(ctx: LabelMeasure, values: readonly number[], slices: readonly DoughnutSlice[], centre: { x: number; y: number }): LabelPlacement[] {
+export function layoutDoughnutLabels(
+  ctx: LabelMeasure,
+  values: readonly number[],
+  slices: readonly DoughnutSlice[],
+  centre: { x: number; y: number },
+): LabelPlacement[] {
   const percents = slicePercents(values);
   const placements: LabelPlacement[] = [];
   slices.forEach((slice, index) => {
@@ -165,7 +170,12 @@ export function layoutDoughnutLabels(ctx: LabelMeasure, values: readonly number[
 }
 
 /** Paints placements in white, texts centred horizontally, with the given font and baseline. */
-export function drawLabels(ctx: LabelDrawingContext, placements: readonly LabelPlacement[], font: string | undefined, baseline: CanvasTextBaseline): void {
+export function drawLabels(
+  ctx: LabelDrawingContext,
+  placements: readonly LabelPlacement[],
+  font: string | undefined,
+  baseline: CanvasTextBaseline,
+): void {
   ctx.save();
   if (font) ctx.font = font;
   ctx.fillStyle = LABEL_COLOUR;

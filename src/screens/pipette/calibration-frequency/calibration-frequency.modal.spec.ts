@@ -27,7 +27,12 @@ function schedule(check: Partial<CheckData>): CheckData {
 }
 
 /** The dialog inside an ion-modal element whose dismissals the test reads. */
-function openDialog(value: CheckData | undefined, calibrationType: CalibrationType, deviceService: unknown, extra: Partial<CalibrationFrequencyModal> = {}) {
+function openDialog(
+  value: CheckData | undefined,
+  calibrationType: CalibrationType,
+  deviceService: unknown,
+  extra: Partial<CalibrationFrequencyModal> = {},
+) {
   const modalElement = document.createElement('ion-modal') as unknown as HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
   modalElement.dismiss = vi.fn(async () => true);
   const element = document.createElement('div');
@@ -78,10 +83,22 @@ describe('CalibrationFrequencyModal', () => {
 
   describe('opening', () => {
     it.each([
-      ['a year schedule', schedule({ type: IntervalType.period, intervalNumber: 2, frequencyPeriod: FrequencyPeriod.years }), 2, UNITS.years, 60000],
+      [
+        'a year schedule',
+        schedule({ type: IntervalType.period, intervalNumber: 2, frequencyPeriod: FrequencyPeriod.years }),
+        2,
+        UNITS.years,
+        60000,
+      ],
       ['a cycle schedule', schedule({ type: IntervalType.cycles, intervalNumber: 1200 }), 1, UNITS.years, 1200],
       ['a schedule without a type', schedule({}), 1, UNITS.years, 60000],
-      ['a period without a count', schedule({ type: IntervalType.period, intervalNumber: null, frequencyPeriod: FrequencyPeriod.weeks }), 1, UNITS.weeks, 60000],
+      [
+        'a period without a count',
+        schedule({ type: IntervalType.period, intervalNumber: null, frequencyPeriod: FrequencyPeriod.weeks }),
+        1,
+        UNITS.weeks,
+        60000,
+      ],
     ])('%s opens with time %s, unit %s and cycles %s', (_name, value, time, unit, cycles) => {
       const { dialog } = openDialog(value, CalibrationType.external, {});
       expect([dialog.timeNumber, dialog.selectedTimeFrequency, dialog.cyclesNumber]).toEqual([time, unit, cycles]);
@@ -139,7 +156,11 @@ describe('CalibrationFrequencyModal', () => {
       [CalibrationType.internal, 12, false],
       [CalibrationType.internal, 13, true],
     ])('for calibration type %s, %s years are invalid: %s', (type, years, invalid) => {
-      const { dialog } = openDialog(schedule({ type: IntervalType.period, intervalNumber: years, frequencyPeriod: FrequencyPeriod.years }), type, {});
+      const { dialog } = openDialog(
+        schedule({ type: IntervalType.period, intervalNumber: years, frequencyPeriod: FrequencyPeriod.years }),
+        type,
+        {},
+      );
       expect(dialog.time_error).toBe(invalid);
     });
 
@@ -184,7 +205,13 @@ describe('CalibrationFrequencyModal', () => {
       [FrequencyPeriod.years, 2, 730],
     ])('unit %s × %s is sent as %s days, then the interval type, then the next service date is read back', async (period, count, days) => {
       await connected();
-      const value = schedule({ type: IntervalType.period, intervalNumber: 1, frequencyPeriod: FrequencyPeriod.years, date: new Date(2030, 0, 1), allDoneCycles: 42 });
+      const value = schedule({
+        type: IntervalType.period,
+        intervalNumber: 1,
+        frequencyPeriod: FrequencyPeriod.years,
+        date: new Date(2030, 0, 1),
+        allDoneCycles: 42,
+      });
       const { dialog, modalElement, overlays } = openDialog(value, CalibrationType.external, bed.service);
       dialog.timeNumber = count;
       dialog.unitChosen(dialog.timeUnits[period]);
@@ -192,20 +219,26 @@ describe('CalibrationFrequencyModal', () => {
       await vi.advanceTimersByTimeAsync(200);
 
       expect(overlays).toEqual(['Updating service date']);
-      expect(writes()).toEqual([
-        ['setPipetteDayNumberBetweenServices', days],
-        ['setSvcIntervalType', 'Period'],
-        ['getNextServiceDate'],
-      ]);
+      expect(writes()).toEqual([['setPipetteDayNumberBetweenServices', days], ['setSvcIntervalType', 'Period'], ['getNextServiceDate']]);
       const result = modalElement.dismiss.mock.calls[0][0] as CheckData;
-      expect(result).toMatchObject({ type: IntervalType.period, intervalNumber: count, frequencyPeriod: period, date: new Date(2030, 0, 1), allDoneCycles: 42 });
+      expect(result).toMatchObject({
+        type: IntervalType.period,
+        intervalNumber: count,
+        frequencyPeriod: period,
+        date: new Date(2030, 0, 1),
+        allDoneCycles: 42,
+      });
       expect(result).not.toBe(value);
       expect(bed.service.updatePipetteData.nextExternalCalibration).toBeInstanceOf(Date);
     });
 
     it('cycles are sent as the count of cycles with the type "Cycles"', async () => {
       await connected();
-      const { dialog, modalElement } = openDialog(schedule({ type: IntervalType.cycles, intervalNumber: 60000 }), CalibrationType.external, bed.service);
+      const { dialog, modalElement } = openDialog(
+        schedule({ type: IntervalType.cycles, intervalNumber: 60000 }),
+        CalibrationType.external,
+        bed.service,
+      );
       dialog.cyclesNumber = 1200;
       await dialog.save();
       await vi.advanceTimersByTimeAsync(200);
@@ -218,7 +251,11 @@ describe('CalibrationFrequencyModal', () => {
 
     it('a refused count write leaves the dialog open without writing the type', async () => {
       await connected({ setPipetteDayNumberBetweenServices: { answer: 'BUSY' } });
-      const { dialog, modalElement, appControl } = openDialog(schedule({ type: IntervalType.period, intervalNumber: 1, frequencyPeriod: FrequencyPeriod.years }), CalibrationType.external, bed.service);
+      const { dialog, modalElement, appControl } = openDialog(
+        schedule({ type: IntervalType.period, intervalNumber: 1, frequencyPeriod: FrequencyPeriod.years }),
+        CalibrationType.external,
+        bed.service,
+      );
       await dialog.save();
       await vi.advanceTimersByTimeAsync(200);
       expect(writes()).toEqual([['setPipetteDayNumberBetweenServices', 365]]);
@@ -228,10 +265,17 @@ describe('CalibrationFrequencyModal', () => {
 
     it('a failed read-back leaves the dialog open', async () => {
       await connected({ getNextServiceDate: { fail: 10 } });
-      const { dialog, modalElement, appControl } = openDialog(schedule({ type: IntervalType.cycles, intervalNumber: 5000 }), CalibrationType.external, bed.service);
+      const { dialog, modalElement, appControl } = openDialog(
+        schedule({ type: IntervalType.cycles, intervalNumber: 5000 }),
+        CalibrationType.external,
+        bed.service,
+      );
       await dialog.save();
       await vi.advanceTimersByTimeAsync(200);
-      expect(bed.simulator.pipetteState(PIPETTE_ADDRESS)!.values).toMatchObject({ cyclesBetweenServices: 5000, serviceIntervalType: 'Cycles' });
+      expect(bed.simulator.pipetteState(PIPETTE_ADDRESS)!.values).toMatchObject({
+        cyclesBetweenServices: 5000,
+        serviceIntervalType: 'Cycles',
+      });
       expect(modalElement.dismiss).not.toHaveBeenCalled();
       expect(appControl.loading).toBe(false);
     });
@@ -250,7 +294,12 @@ describe('CalibrationFrequencyModal', () => {
     it('cycles 60000 counted from 1 March give the next check 200 days later, and the dialog closes with it', async () => {
       const devices = portalDevice(true);
       const lastCheckDate = new Date(2026, 2, 1);
-      const { dialog, modalElement, overlays } = openDialog(schedule({ type: IntervalType.cycles, intervalNumber: 60000, allDoneCycles: 7 }), CalibrationType.internal, devices, { lastCheckDate });
+      const { dialog, modalElement, overlays } = openDialog(
+        schedule({ type: IntervalType.cycles, intervalNumber: 60000, allDoneCycles: 7 }),
+        CalibrationType.internal,
+        devices,
+        { lastCheckDate },
+      );
       await dialog.save();
       await Promise.resolve();
 
@@ -258,7 +307,13 @@ describe('CalibrationFrequencyModal', () => {
       expected.setDate(expected.getDate() + 200);
       expect(overlays).toEqual(['Loading...']);
       expect(devices.sent).toHaveLength(1);
-      expect(devices.sent[0]).toMatchObject({ type: IntervalType.cycles, intervalNumber: 60000, date: expected, allDoneCycles: 7, expired: expected.getTime() < Date.now() });
+      expect(devices.sent[0]).toMatchObject({
+        type: IntervalType.cycles,
+        intervalNumber: 60000,
+        date: expected,
+        allDoneCycles: 7,
+        expired: expected.getTime() < Date.now(),
+      });
       expect(modalElement.dismiss).toHaveBeenCalledWith(devices.sent[0]);
     });
 
@@ -267,7 +322,12 @@ describe('CalibrationFrequencyModal', () => {
       ['nothing can be sent', undefined],
     ])('when %s the dialog stays open', async (_name, answer) => {
       const devices = portalDevice(answer);
-      const { dialog, modalElement, appControl } = openDialog(schedule({ type: IntervalType.cycles, intervalNumber: 60000 }), CalibrationType.internal, devices, { lastCheckDate: new Date() });
+      const { dialog, modalElement, appControl } = openDialog(
+        schedule({ type: IntervalType.cycles, intervalNumber: 60000 }),
+        CalibrationType.internal,
+        devices,
+        { lastCheckDate: new Date() },
+      );
       await dialog.save();
       await Promise.resolve();
       expect(modalElement.dismiss).not.toHaveBeenCalled();
@@ -276,7 +336,12 @@ describe('CalibrationFrequencyModal', () => {
 
     it('with the portal gate closed nothing is stored', async () => {
       const devices = portalDevice(true);
-      const { dialog, portal, overlays } = openDialog(schedule({ type: IntervalType.cycles, intervalNumber: 60000 }), CalibrationType.internal, devices, { lastCheckDate: new Date() });
+      const { dialog, portal, overlays } = openDialog(
+        schedule({ type: IntervalType.cycles, intervalNumber: 60000 }),
+        CalibrationType.internal,
+        devices,
+        { lastCheckDate: new Date() },
+      );
       portal.gate = false;
       await dialog.save();
       expect([devices.sent, overlays]).toEqual([[], []]);

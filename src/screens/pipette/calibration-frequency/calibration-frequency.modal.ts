@@ -162,7 +162,10 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
 
   /** The error line of the chosen row is on show. */
   protected get chosenRowInvalid(): boolean {
-    return (this.checkData.type === IntervalType.period && this.time_error) || (this.checkData.type === IntervalType.cycles && this.pipetting_error);
+    return (
+      (this.checkData.type === IntervalType.period && this.time_error) ||
+      (this.checkData.type === IntervalType.cycles && this.pipetting_error)
+    );
   }
 
   /** Save needs a chosen kind of schedule without an error. */

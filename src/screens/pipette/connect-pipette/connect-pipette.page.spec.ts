@@ -31,7 +31,12 @@ const PIPETTE_SERVICE = '9fcadc24-0ee5-a9e0-93f3-a3b50100406f';
 const DFU_SERVICE = '00001530-1212-efde-1523-785feabcd123';
 
 function advert(address: string, name: string, manufacturer: ScannedDevice['manufacturerJSON'] | null, rssi = -50): ScannedDevice {
-  const record: ScannedDevice = { address, name, rssi, advertisementData: { kCBAdvDataServiceUUIDs: [name === 'DfuOstrl' ? DFU_SERVICE : PIPETTE_SERVICE] } };
+  const record: ScannedDevice = {
+    address,
+    name,
+    rssi,
+    advertisementData: { kCBAdvDataServiceUUIDs: [name === 'DfuOstrl' ? DFU_SERVICE : PIPETTE_SERVICE] },
+  };
   if (manufacturer) record.manufacturerJSON = manufacturer;
   return record;
 }
@@ -42,7 +47,12 @@ class FakeDevices {
   scanStarts = 0;
   stopScans = 0;
   disconnects = 0;
-  connection?: { pipette: PipetteDevice; connected: (r: ScannedDevice) => void; lost: (r: ScannedDevice) => void; failed: (e: string) => void };
+  connection?: {
+    pipette: PipetteDevice;
+    connected: (r: ScannedDevice) => void;
+    lost: (r: ScannedDevice) => void;
+    failed: (e: string) => void;
+  };
   current: PipetteDevice | null = null;
 
   getDevice(): PipetteDevice | null {
@@ -72,7 +82,12 @@ class FakeDevices {
     const part = Object.keys(CATALOGUE).find((p) => p.includes(sku));
     return part ? { BTModelNameShort: CATALOGUE[part] } : undefined;
   }
-  connectToDevice(pipette: PipetteDevice, connected: (r: ScannedDevice) => void, lost: (r: ScannedDevice) => void, failed: (e: string) => void): void {
+  connectToDevice(
+    pipette: PipetteDevice,
+    connected: (r: ScannedDevice) => void,
+    lost: (r: ScannedDevice) => void,
+    failed: (e: string) => void,
+  ): void {
     this.connection = { pipette, connected, lost, failed };
   }
 }
@@ -225,7 +240,10 @@ describe('ConnectPipettePage', () => {
 
   it('connects once, shows "Connected to" for a second, then opens identification', async () => {
     const bed = setUp();
-    const entry = await listedAndSelected(bed, advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }));
+    const entry = await listedAndSelected(
+      bed,
+      advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }),
+    );
     bed.page.connectToPipette(entry);
     bed.page.connectToPipette(entry);
     await flush();
@@ -257,7 +275,10 @@ describe('ConnectPipettePage', () => {
     ['no answer in time', () => vi.advanceTimersByTimeAsync(CONNECTION_ATTEMPT_TIMEOUT)],
   ])('after %s the connection-error alert shows and the list and selection stay', async (_name, fail) => {
     const bed = setUp();
-    const entry = await listedAndSelected(bed, advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }));
+    const entry = await listedAndSelected(
+      bed,
+      advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }),
+    );
     bed.page.connectToPipette(entry);
     await flush();
     await fail(bed);
@@ -281,7 +302,10 @@ describe('ConnectPipettePage', () => {
 
   it('a link loss shows its alert; OK closes every dialog and makes home the root', async () => {
     const bed = setUp();
-    const entry = await listedAndSelected(bed, advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }));
+    const entry = await listedAndSelected(
+      bed,
+      advert('C4:7F:51:01:10:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }),
+    );
     bed.page.connectToPipette(entry);
     await flush();
     bed.devices.connection!.connected(entry.scanData as ScannedDevice);
@@ -290,7 +314,10 @@ describe('ConnectPipettePage', () => {
     bed.devices.connection!.lost(entry.scanData as ScannedDevice);
     await flush();
     const alert = bed.alerts.shown[0];
-    expect([alert.options['header'], alert.options['message']]).toEqual(['Pipette disconnected', 'To reconnect your pipette please go to Devices screen.']);
+    expect([alert.options['header'], alert.options['message']]).toEqual([
+      'Pipette disconnected',
+      'To reconnect your pipette please go to Devices screen.',
+    ]);
     expect(bed.page.alertShown).toBe(true);
     expect(bed.appControl.shownAlert).toBe(alert);
     bed.page.backButtonAction();

@@ -136,7 +136,12 @@ export class ConnectPipettePage implements OnDestroy {
         setTimeout(() => {
           // A window that ended meanwhile (left the screen, Next) starts no scan.
           if (this.isScanning) {
-            this.deviceService.startScan(true, this.admin, (record) => this.deviceFound(record), (error) => this.log(`startScan error: ${describeError(error)}`));
+            this.deviceService.startScan(
+              true,
+              this.admin,
+              (record) => this.deviceFound(record),
+              (error) => this.log(`startScan error: ${describeError(error)}`),
+            );
           }
         }, BLUETOOTH_SETTLE_DELAY);
       },

@@ -34,7 +34,12 @@ function translate() {
 }
 
 function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean; portalRecord?: PipetteDevice | null } = {}) {
-  const device = Object.assign(new PipetteDevice(), { name: 'Volutrax M 1000', serialNumber: 'VM1', pipetteType: ConnectedPipetteType.electronic, scanData: { address: 'AA' } });
+  const device = Object.assign(new PipetteDevice(), {
+    name: 'Volutrax M 1000',
+    serialNumber: 'VM1',
+    pipetteType: ConnectedPipetteType.electronic,
+    scanData: { address: 'AA' },
+  });
   const identification = Object.assign(new PipetteIdentification(), { serialNumber: 'VM1', nextServiceDate: new Date(2030, 0, 1) });
   const reads: string[] = [];
   const deviceService = {
@@ -119,7 +124,13 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
       ...provideGiven([
         [DeviceService, deviceService],
         [PortalCommunicationService, portal],
-        [TqsServerProvider, { user: { userType: options.admin ?? false }, firmwareStatus: (_s: unknown, _v: unknown, _b: boolean, done: (n: boolean) => void) => done(true) }],
+        [
+          TqsServerProvider,
+          {
+            user: { userType: options.admin ?? false },
+            firmwareStatus: (_s: unknown, _v: unknown, _b: boolean, done: (n: boolean) => void) => done(true),
+          },
+        ],
         [VirtualGatewayApi, vgapi],
         [AppControlService, appControl],
         [AlertController, alerts],
@@ -133,7 +144,22 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     ],
   });
   const page = TestBed.runInInjectionContext(() => new IdentificationPage());
-  return { page, device, identification, deviceService, portal, authStatus, uploaded, overlays, appControl, alerts, modals, navigation, picked, reads };
+  return {
+    page,
+    device,
+    identification,
+    deviceService,
+    portal,
+    authStatus,
+    uploaded,
+    overlays,
+    appControl,
+    alerts,
+    modals,
+    navigation,
+    picked,
+    reads,
+  };
 }
 
 describe('IdentificationPage', () => {
@@ -175,7 +201,12 @@ describe('IdentificationPage', () => {
   it('signed in, with the current protocol: the planned check is completed and the pipette sent to the portal', async () => {
     const future = new Date(Date.now() + 30 * 86_400_000);
     const record = new PipetteDevice();
-    record.internalCheck = Object.assign(new CheckData(), { type: IntervalType.period, intervalNumber: 3, frequencyPeriod: FrequencyPeriod.months, date: future });
+    record.internalCheck = Object.assign(new CheckData(), {
+      type: IntervalType.period,
+      intervalNumber: 3,
+      frequencyPeriod: FrequencyPeriod.months,
+      date: future,
+    });
     const bed = setUp({ portalRecord: record });
     bed.page.screenDidEnter();
     await vi.advanceTimersByTimeAsync(50);
@@ -254,7 +285,10 @@ describe('IdentificationPage', () => {
     await vi.advanceTimersByTimeAsync(50);
 
     expect(bed.appControl.alerts).toEqual([
-      ['Error', 'The last service date could not be saved on the pipette (Command not allowed in this state). The dates shown are read again from the pipette.'],
+      [
+        'Error',
+        'The last service date could not be saved on the pipette (Command not allowed in this state). The dates shown are read again from the pipette.',
+      ],
     ]);
     expect(bed.reads).toEqual(['fresh']);
   });
@@ -302,7 +336,10 @@ describe('IdentificationPage', () => {
     await bed.page.changeCalibrationDate();
 
     const dialog = bed.modals.last!;
-    expect(dialog.options).toMatchObject({ componentProps: { value: before, calibrationType: CalibrationType.external }, backdropDismiss: false });
+    expect(dialog.options).toMatchObject({
+      componentProps: { value: before, calibrationType: CalibrationType.external },
+      backdropDismiss: false,
+    });
     const after = Object.assign(new CheckData(), { type: IntervalType.cycles, intervalNumber: 60000 });
     await dialog.dismiss(saved ? after : null);
     await flush();

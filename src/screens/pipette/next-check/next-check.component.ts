@@ -12,7 +12,11 @@ export type NextCheckView = 'noInternet' | 'loading' | 'notAvailable' | 'setFreq
  * known (then the network and sign-in state say why), null means no frequency is set, and any
  * number (0 too) means a plan with a date.
  */
-export function nextCheckView(device: PipetteDevice | null | undefined, connectedToInternet: boolean | undefined, authStatus: AuthStatus | undefined): NextCheckView {
+export function nextCheckView(
+  device: PipetteDevice | null | undefined,
+  connectedToInternet: boolean | undefined,
+  authStatus: AuthStatus | undefined,
+): NextCheckView {
   const check = device?.internalCheck;
   const intervalNumber = check?.intervalNumber;
   if (intervalNumber === null) {

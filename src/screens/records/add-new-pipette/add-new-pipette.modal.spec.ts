@@ -50,7 +50,8 @@ function setUp(lookUp: () => Observable<PipetteDevice | null>) {
     uploadPipette: (pipette: PipetteDevice) => (uploads.push(pipette), of(true)),
   };
   const devices = {
-    getDeviceDataBySku: (sku: string) => (['V200C8'].some((part) => part.includes(sku)) ? ({ BTModelNameShort: 'Volutrax M 200' } as any) : undefined),
+    getDeviceDataBySku: (sku: string) =>
+      ['V200C8'].some((part) => part.includes(sku)) ? ({ BTModelNameShort: 'Volutrax M 200' } as any) : undefined,
     getOstrelModel: (name: string) => (name === 'Volutrax M 200' ? name : undefined),
     getDefaultInternalCheckData: () => Object.assign(new CheckData(), { intervalNumber: null }),
   };
@@ -71,7 +72,16 @@ function setUp(lookUp: () => Observable<PipetteDevice | null>) {
       { provide: AppControlService, useValue: appControl },
       { provide: TranslateService, useValue: fakeTranslate() },
       { provide: AlertController, useValue: alerts },
-      { provide: BARCODE_SCANNER, useValue: { scan: async () => { const next = scans.shift()!; if (next instanceof Error) throw next; return next; } } },
+      {
+        provide: BARCODE_SCANNER,
+        useValue: {
+          scan: async () => {
+            const next = scans.shift()!;
+            if (next instanceof Error) throw next;
+            return next;
+          },
+        },
+      },
       { provide: DATE_PICKER, useValue: { pick: async () => NEXT_SERVICE } },
     ],
   });
@@ -92,7 +102,10 @@ describe('AddNewPipetteModal', () => {
 
   it.each([
     ['the portal holds no such pipette', () => of(null)],
-    ['the portal does not know the serial number', () => throwError(() => new AcknowledgmentError(AcknowledgmentCode.UnrecognizedPipetteId))],
+    [
+      'the portal does not know the serial number',
+      () => throwError(() => new AcknowledgmentError(AcknowledgmentCode.UnrecognizedPipetteId)),
+    ],
     ['the look-up timed out', () => throwError(() => new AcknowledgmentError(AcknowledgmentCode.Timeout))],
   ])('when %s, the typed pipette is uploaded, trimmed, and the dialog closes with it', async (_case, lookUp) => {
     const bed = setUp(lookUp);
@@ -103,7 +116,13 @@ describe('AddNewPipetteModal', () => {
     expect(bed.portal.getPipetteData).toHaveBeenCalledWith('SN-77');
     expect(bed.uploads).toHaveLength(1);
     const sent = bed.uploads[0];
-    expect([sent.name, sent.ostrelModel, sent.serialNumber, sent.calibrationDate, sent.internalCheck.intervalNumber]).toEqual(['Volutrax M 200', 'Volutrax M 200', 'SN-77', NEXT_SERVICE, null]);
+    expect([sent.name, sent.ostrelModel, sent.serialNumber, sent.calibrationDate, sent.internalCheck.intervalNumber]).toEqual([
+      'Volutrax M 200',
+      'Volutrax M 200',
+      'SN-77',
+      NEXT_SERVICE,
+      null,
+    ]);
     expect(sent.calibrationDate).not.toBe(bed.modal.calibrationDate);
     expect(bed.overlays).toEqual([true, false]);
     expect(bed.dismissed).toHaveBeenCalledWith(sent);
@@ -117,7 +136,9 @@ describe('AddNewPipetteModal', () => {
     await flush();
 
     const alert = bed.alerts.last!;
-    expect(alert.options['message']).toBe('Pipette with this serial number already exists in the database. Do you want to use data of the existing pipette?');
+    expect(alert.options['message']).toBe(
+      'Pipette with this serial number already exists in the database. Do you want to use data of the existing pipette?',
+    );
     expect(alert.options['backdropDismiss']).toBe(false);
     expect(bed.overlays).toEqual([true, false]);
     expect(bed.uploads).toEqual([]);
@@ -152,9 +173,27 @@ describe('AddNewPipetteModal', () => {
   });
 
   it.each([
-    ['a data matrix with a known SKU fills both fields', { text: 'V200C8 LOT SN-77', format: 'DATA_MATRIX' }, InputFieldType.model, ['Volutrax M 200', 'SN-77'], 'Model name and serial number were set based on the scanned code.'],
-    ['a data matrix with an empty SKU fills only the scanned field', { text: ' LOT SN-77', format: 'DATA_MATRIX' }, InputFieldType.serialNumber, ['', 'LOT SN-77'], 'Serial number was set based on the scanned code.'],
-    ['a QR code fills only the scanned field', { text: 'V200C8 LOT SN-77', format: 'QR_CODE' }, InputFieldType.model, ['V200C8 LOT SN-77', ''], 'Model name was set based on the scanned code.'],
+    [
+      'a data matrix with a known SKU fills both fields',
+      { text: 'V200C8 LOT SN-77', format: 'DATA_MATRIX' },
+      InputFieldType.model,
+      ['Volutrax M 200', 'SN-77'],
+      'Model name and serial number were set based on the scanned code.',
+    ],
+    [
+      'a data matrix with an empty SKU fills only the scanned field',
+      { text: ' LOT SN-77', format: 'DATA_MATRIX' },
+      InputFieldType.serialNumber,
+      ['', 'LOT SN-77'],
+      'Serial number was set based on the scanned code.',
+    ],
+    [
+      'a QR code fills only the scanned field',
+      { text: 'V200C8 LOT SN-77', format: 'QR_CODE' },
+      InputFieldType.model,
+      ['V200C8 LOT SN-77', ''],
+      'Model name was set based on the scanned code.',
+    ],
   ])('%s', async (_case, code, field, values, info) => {
     const bed = setUp(() => of(null));
     bed.scans.push({ ...code, cancelled: false });
@@ -181,4 +220,3 @@ describe('AddNewPipetteModal', () => {
     }
   });
 });
-

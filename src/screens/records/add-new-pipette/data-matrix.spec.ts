@@ -2,8 +2,11 @@ import { modelBySku } from '../model-by-sku';
 import { cleanCodeText, dataMatrixPieces } from './data-matrix';
 
 const catalogue = {
-  getDeviceDataBySku: (sku: string) => [{ partNumber: 'V200C8', BTModelNameShort: 'Volutrax M 200' }, { partNumber: 'V200C1', BTModelNameShort: 'Other 200' }]
-    .find((model) => model.partNumber.includes(sku)) as any,
+  getDeviceDataBySku: (sku: string) =>
+    [
+      { partNumber: 'V200C8', BTModelNameShort: 'Volutrax M 200' },
+      { partNumber: 'V200C1', BTModelNameShort: 'Other 200' },
+    ].find((model) => model.partNumber.includes(sku)) as any,
 };
 
 describe('the data-matrix rule', () => {

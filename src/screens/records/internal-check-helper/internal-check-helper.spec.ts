@@ -55,7 +55,15 @@ function bed() {
     .completeInternalCheckData(portal as any, vgapi as any, deviceService, device)
     .subscribe({ next: (r) => results.push(r), error: (e) => failures.push(e) });
   return {
-    helper, device, deviceService, portalAnswer, results, failures, requestedSerials, counterDevices, scanData,
+    helper,
+    device,
+    deviceService,
+    portalAnswer,
+    results,
+    failures,
+    requestedSerials,
+    counterDevices,
+    scanData,
     counterOk: (v: unknown) => counterOk(v),
     counterFail: (e: unknown) => counterFail(e),
   };
@@ -75,7 +83,9 @@ describe('InternalCheckHelper.completeInternalCheckData', () => {
     expect(b.counterDevices).toEqual([b.scanData]);
 
     const future = new Date(Date.now() + 86_400_000 * 30);
-    b.portalAnswer.next(portalRecord({ type: IntervalType.period, intervalNumber: 3, frequencyPeriod: FrequencyPeriod.months, date: future }));
+    b.portalAnswer.next(
+      portalRecord({ type: IntervalType.period, intervalNumber: 3, frequencyPeriod: FrequencyPeriod.months, date: future }),
+    );
     expect(b.results).toEqual([]);
 
     b.counterOk('1234');
@@ -85,9 +95,17 @@ describe('InternalCheckHelper.completeInternalCheckData', () => {
 
   it.each([
     ['no record', (s: Subject<PipetteDevice | null>) => s.next(null), null],
-    ['an unknown pipette', (s: Subject<PipetteDevice | null>) => s.error(new AcknowledgmentError(AcknowledgmentCode.UnrecognizedPipetteId)), null],
+    [
+      'an unknown pipette',
+      (s: Subject<PipetteDevice | null>) => s.error(new AcknowledgmentError(AcknowledgmentCode.UnrecognizedPipetteId)),
+      null,
+    ],
     ['a time-out', (s: Subject<PipetteDevice | null>) => s.error(new AcknowledgmentError(AcknowledgmentCode.Timeout)), undefined],
-    ['a critical code', (s: Subject<PipetteDevice | null>) => s.error(new AcknowledgmentError(AcknowledgmentCode.PermissionDenied)), undefined],
+    [
+      'a critical code',
+      (s: Subject<PipetteDevice | null>) => s.error(new AcknowledgmentError(AcknowledgmentCode.PermissionDenied)),
+      undefined,
+    ],
   ])('after %s from the portal the plan has interval count %s, the cycles and is expired', (_name, answer, interval) => {
     const b = bed();
     b.counterOk(1234);
@@ -130,7 +148,13 @@ describe('InternalCheckHelper.completeInternalCheckData', () => {
 
 describe('InternalCheckHelper.displayMissingDataAlert', () => {
   function appControl(alerts: FakeOverlayController) {
-    return construct(AppControlService, [[LoadingController, new FakeOverlayController() as any], [TranslateService, fakeTranslate()], [AlertController, alerts as any], [ToastController, new FakeOverlayController() as any], [AppNavigation, {} as any]]);
+    return construct(AppControlService, [
+      [LoadingController, new FakeOverlayController() as any],
+      [TranslateService, fakeTranslate()],
+      [AlertController, alerts as any],
+      [ToastController, new FakeOverlayController() as any],
+      [AppNavigation, {} as any],
+    ]);
   }
 
   it('lists each missing item on its own line under a fixed title, with an OK button', async () => {

@@ -151,7 +151,9 @@ describe('AddInternalCheckModal', () => {
       expect(portal.uploadDocument).not.toHaveBeenCalled();
       const [record, serial] = portal.uploadNewInternalCheck.mock.calls[0];
       expect(serial).toBe('VM100001');
-      expect(record).toEqual(Object.assign(Object.create(InternalCheckRecord.prototype), { date: opened, cycles: 4820, fileName: '', check: true }));
+      expect(record).toEqual(
+        Object.assign(Object.create(InternalCheckRecord.prototype), { date: opened, cycles: 4820, fileName: '', check: true }),
+      );
       expect('documentId' in record).toBe(false);
       checkAnswer.next('fp-1');
       const [[closedWith]] = await result();
@@ -185,7 +187,9 @@ describe('AddInternalCheckModal', () => {
       expect(dialog.filename).toBe('results.csv');
       await dialog.add();
       expect(portal.uploadDocument.mock.calls[0][1]).toBe('results.csv');
-      expect([...portal.uploadDocument.mock.calls[0][0]]).toEqual([0x90, 0xcf, 0xfe, 0x3b, 0xa0, 0x39, 0x4b, 0x4a, 0x88, 0xfd, 0x57, 0x3d, 0xfe, 0xde, 0x10, 0xad]);
+      expect([...portal.uploadDocument.mock.calls[0][0]]).toEqual([
+        0x90, 0xcf, 0xfe, 0x3b, 0xa0, 0x39, 0x4b, 0x4a, 0x88, 0xfd, 0x57, 0x3d, 0xfe, 0xde, 0x10, 0xad,
+      ]);
       expect(portal.uploadNewInternalCheck).not.toHaveBeenCalled();
       documentAnswer.next('DOC-1');
       expect(portal.uploadNewInternalCheck.mock.calls[0][0]).toMatchObject({ fileName: 'results.csv', documentId: 'DOC-1' });
@@ -211,7 +215,9 @@ describe('AddInternalCheckModal', () => {
       checkAnswer.next(null);
       expect(await result()).toEqual([]);
       expect(appControl.isLoading).toBe(false);
-      expect(appControl.alerts).toEqual([['Error', "A request was made for pipette with serial number that doesn't exist yet in the database."]]);
+      expect(appControl.alerts).toEqual([
+        ['Error', "A request was made for pipette with serial number that doesn't exist yet in the database."],
+      ]);
     });
 
     it('dismisses no overlay it did not present', async () => {
@@ -227,7 +233,10 @@ describe('AddInternalCheckModal', () => {
   describe('the file', () => {
     it('an unreadable file asks once for the manage-all-files permission, not again after its retry', async () => {
       const { dialog, permissions, picks } = openDialog();
-      picks.push(async () => 'content://media/locked.csv', async () => 'content://media/locked.csv');
+      picks.push(
+        async () => 'content://media/locked.csv',
+        async () => 'content://media/locked.csv',
+      );
       dialog.openFileSelector(false);
       await flush(40);
       expect(permissions.asked).toEqual([false, true]);

@@ -41,7 +41,11 @@ async function pickWith(pick: Pick) {
   const bed = chooserFor(pick);
   const chosen: { fileName: string; contents: Uint8Array }[] = [];
   const errors: FileError[] = [];
-  await FileUtils.handleFileChooser(bed.chooser, (file) => chosen.push(file), (error) => errors.push(error));
+  await FileUtils.handleFileChooser(
+    bed.chooser,
+    (file) => chosen.push(file),
+    (error) => errors.push(error),
+  );
   return { ...bed, chosen, errors };
 }
 
@@ -54,7 +58,10 @@ describe('FileUtils.handleFileChooser', () => {
     ['data', false],
     ['data.xlsx', false],
   ])('the name %s is accepted: %s', async (name, accepted) => {
-    const { chosen, errors } = await pickWith({ uri: `content://media/document/${name}`, resolved: `/storage/emulated/0/Documents/${name}` });
+    const { chosen, errors } = await pickWith({
+      uri: `content://media/document/${name}`,
+      resolved: `/storage/emulated/0/Documents/${name}`,
+    });
     if (accepted) {
       expect(chosen.map((c) => c.fileName)).toEqual([name]);
       expect(errors).toEqual([]);
@@ -71,9 +78,17 @@ describe('FileUtils.handleFileChooser', () => {
   });
 
   it.each([
-    ['a file in a sub-folder of the downloads', `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2Flab%2Fweek1%2Fcheck.csv`, `${DOWNLOADS}lab/week1/`],
+    [
+      'a file in a sub-folder of the downloads',
+      `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2Flab%2Fweek1%2Fcheck.csv`,
+      `${DOWNLOADS}lab/week1/`,
+    ],
     ['a file directly in the downloads', `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2Fcheck.csv`, DOWNLOADS],
-    ['a document of another provider', 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Flab%2Fcheck.csv', DOWNLOADS],
+    [
+      'a document of another provider',
+      'content://com.android.externalstorage.documents/document/primary%3ADownload%2Flab%2Fcheck.csv',
+      DOWNLOADS,
+    ],
   ])('%s is read from the right folder', async (_case, uri, folder) => {
     const { reads, chosen } = await pickWith({ uri, resolved: `${DOWNLOADS}check.csv` });
     expect(reads).toEqual([[folder, 'check.csv']]);
@@ -81,12 +96,36 @@ describe('FileUtils.handleFileChooser', () => {
   });
 
   it.each<[string, Pick, FileError]>([
-    ['a resolver failure with code 0', { uri: 'content://x/1', resolved: { code: 0, message: 'no access' } }, { errorType: FileErrorType.missingPermissionsError, fileName: '' }],
-    ['a resolver failure with another code', { uri: 'content://x/1', resolved: { code: 1, message: 'unknown uri' } }, { errorType: FileErrorType.fileReadingError, fileName: '' }],
-    ['unreadable content', { uri: 'content://x/1', resolved: '/sdcard/a.csv', read: null }, { errorType: FileErrorType.missingPermissionsError, fileName: 'a.csv' }],
-    ['a file that cannot be reached', { uri: 'content://x/1', resolved: '/sdcard/a.csv', read: new Error('NOT_FOUND_ERR') }, { errorType: FileErrorType.fileReadingError, fileName: 'a.csv' }],
-    ['a downloads address with a stray "%"', { uri: `${PROVIDER}%2Fstorage%2FDownload%2F100%.csv`, resolved: `${DOWNLOADS}100%.csv` }, { errorType: FileErrorType.fileReadingError, fileName: '' }],
-    ['a downloads sub-folder that climbs out', { uri: `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2F..%2F..%2Fdata%2Fcheck.csv`, resolved: `${DOWNLOADS}check.csv` }, { errorType: FileErrorType.fileReadingError, fileName: '' }],
+    [
+      'a resolver failure with code 0',
+      { uri: 'content://x/1', resolved: { code: 0, message: 'no access' } },
+      { errorType: FileErrorType.missingPermissionsError, fileName: '' },
+    ],
+    [
+      'a resolver failure with another code',
+      { uri: 'content://x/1', resolved: { code: 1, message: 'unknown uri' } },
+      { errorType: FileErrorType.fileReadingError, fileName: '' },
+    ],
+    [
+      'unreadable content',
+      { uri: 'content://x/1', resolved: '/sdcard/a.csv', read: null },
+      { errorType: FileErrorType.missingPermissionsError, fileName: 'a.csv' },
+    ],
+    [
+      'a file that cannot be reached',
+      { uri: 'content://x/1', resolved: '/sdcard/a.csv', read: new Error('NOT_FOUND_ERR') },
+      { errorType: FileErrorType.fileReadingError, fileName: 'a.csv' },
+    ],
+    [
+      'a downloads address with a stray "%"',
+      { uri: `${PROVIDER}%2Fstorage%2FDownload%2F100%.csv`, resolved: `${DOWNLOADS}100%.csv` },
+      { errorType: FileErrorType.fileReadingError, fileName: '' },
+    ],
+    [
+      'a downloads sub-folder that climbs out',
+      { uri: `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2F..%2F..%2Fdata%2Fcheck.csv`, resolved: `${DOWNLOADS}check.csv` },
+      { errorType: FileErrorType.fileReadingError, fileName: '' },
+    ],
   ])('%s reaches the caller once, as its error kind', async (_case, pick, expected) => {
     const { errors, chosen } = await pickWith(pick);
     expect(errors).toEqual([expected]);
@@ -94,7 +133,10 @@ describe('FileUtils.handleFileChooser', () => {
   });
 
   it('reads nothing from a sub-folder that climbs out of the downloads', async () => {
-    const { reads, resolved } = await pickWith({ uri: `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2F..%2Fcheck.csv`, resolved: `${DOWNLOADS}check.csv` });
+    const { reads, resolved } = await pickWith({
+      uri: `${PROVIDER}%2Fstorage%2Femulated%2F0%2FDownload%2F..%2Fcheck.csv`,
+      resolved: `${DOWNLOADS}check.csv`,
+    });
     expect(reads).toEqual([]);
     expect(resolved).toEqual([]);
   });

@@ -35,7 +35,8 @@ function openScreen(plan: Partial<CheckData>, lastService: Date | null = null) {
     updatePipetteData: new PipetteDataUpdate(),
     getDevice: () => device,
     isLegacyPipetteProtocol: () => false,
-    getIdentificationFromPipette: (done: (identification: { lastCalibrationDate: Date | null }) => void) => done({ lastCalibrationDate: lastService }),
+    getIdentificationFromPipette: (done: (identification: { lastCalibrationDate: Date | null }) => void) =>
+      done({ lastCalibrationDate: lastService }),
     updatePipetteDataOnServer: vi.fn(() => {
       sent.push(deviceService.updatePipetteData.nextInternalCalibration);
       deviceService.updatePipetteData = new PipetteDataUpdate();

@@ -107,8 +107,11 @@ export class InternalChecksPage implements OnDestroy {
 
   async getCheckDataFromCloud(): Promise<void> {
     await this.showOverlay(this.translate.instant('internalChecksScreen.loadingChecksData'));
-    [ChecksScreenDataKind.identificationFromPipette, ChecksScreenDataKind.plannedInternalCheck, ChecksScreenDataKind.pastInternalChecks]
-      .forEach((kind) => this.requestedData.set(kind, false));
+    [
+      ChecksScreenDataKind.identificationFromPipette,
+      ChecksScreenDataKind.plannedInternalCheck,
+      ChecksScreenDataKind.pastInternalChecks,
+    ].forEach((kind) => this.requestedData.set(kind, false));
 
     this.deviceService.getIdentificationFromPipette((identification) => {
       const last = identification.lastCalibrationDate;
@@ -180,7 +183,12 @@ export class InternalChecksPage implements OnDestroy {
       check.checkIfExpired();
       this.device.internalCheck = check;
       this.log(`Calibration frequency modal closed - updated internal check: ${JSON.stringify(check)}`);
-      this.appControl.presentToast(this.translate.instant('internalChecksScreen.internalCheckFrequencySet'), ToastType.success, ToastPosition.top, CHECKS_TOAST_DURATION);
+      this.appControl.presentToast(
+        this.translate.instant('internalChecksScreen.internalCheckFrequencySet'),
+        ToastType.success,
+        ToastPosition.top,
+        CHECKS_TOAST_DURATION,
+      );
       this.redraw();
     });
     await this.appControl.activateModal(ModalKind.calibrationFrequency, modal);
@@ -200,7 +208,12 @@ export class InternalChecksPage implements OnDestroy {
       if (data === null || data === undefined) {
         return;
       }
-      this.appControl.presentToast(this.translate.instant('internalChecksScreen.internalCheckAdded'), ToastType.success, ToastPosition.top, CHECKS_TOAST_DURATION);
+      this.appControl.presentToast(
+        this.translate.instant('internalChecksScreen.internalCheckAdded'),
+        ToastType.success,
+        ToastPosition.top,
+        CHECKS_TOAST_DURATION,
+      );
       this.updateDataAfterNewInternalCheck(data as InternalCheckRecord);
     });
     await this.appControl.activateModal(ModalKind.addInternalCheck, modal);
@@ -260,7 +273,9 @@ export class InternalChecksPage implements OnDestroy {
     }
     const alert = await this.alertCtrl.create({
       header: this.translate.instant('general.warning'),
-      message: escapeHtml(this.translate.instant('internalChecksScreen.removeInternalCheckWarning', { date: this.datePipe.transform(record.date) })),
+      message: escapeHtml(
+        this.translate.instant('internalChecksScreen.removeInternalCheckWarning', { date: this.datePipe.transform(record.date) }),
+      ),
       backdropDismiss: false,
       buttons: [
         { text: this.translate.instant('buttons.cancel'), role: 'cancel' },

@@ -40,7 +40,11 @@ function setUp(options: Options = {}) {
   device.internalCheck = Object.assign(new CheckData(), { type: IntervalType.period, expired: options.internalCheckExpired ?? false });
   const identification = options.updateMode
     ? null
-    : Object.assign(new PipetteIdentification(), { serialNumber: 'VM100001', lastCalibrationDate: new Date(Date.now() - 300 * DAY), nextServiceDate: options.nextServiceDate });
+    : Object.assign(new PipetteIdentification(), {
+        serialNumber: 'VM100001',
+        lastCalibrationDate: new Date(Date.now() - 300 * DAY),
+        nextServiceDate: options.nextServiceDate,
+      });
   const authStatus = new BehaviorSubject(options.signedIn === false ? AuthStatus.Unauthorized : AuthStatus.Authenticated);
   const mailChecks: [unknown, string][] = [];
   const answers = [...(options.mail ?? [{ time: -1 }])];
@@ -81,7 +85,14 @@ function setUp(options: Options = {}) {
       { provide: AppNavigation, useValue: { registerScreen: () => undefined, push: async (page: PageType) => (pushed.push(page), true) } },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
-      { provide: DeviceService, useValue: { getDevice: () => device, identificationFromPipette: identification, getDefaultInternalCheckData: () => new CheckData() } },
+      {
+        provide: DeviceService,
+        useValue: {
+          getDevice: () => device,
+          identificationFromPipette: identification,
+          getDefaultInternalCheckData: () => new CheckData(),
+        },
+      },
       { provide: PortalCommunicationService, useValue: portal },
       { provide: TqsServerProvider, useValue: tqs },
       { provide: VirtualGatewayApi, useValue: { getPipetteTotalCyclesCounter: (_r: unknown, ok: (v: unknown) => void) => ok('10') } },
@@ -115,15 +126,25 @@ describe('NotificationMainPage', () => {
 
   it.each<[string, Options, string[]]>([
     ['nothing due and no request', { nextServiceDate: new Date(Date.now() + DAY), firmware: false }, ['nothing new']],
-    ['a request sent while nothing is due', { nextServiceDate: new Date(Date.now() + DAY), mail: [{ time: 1_767_225_600_000 }] }, ['nothing new', 'request sent']],
-    ['an overdue service with a request sent and a newer firmware', { nextServiceDate: new Date(Date.now() - DAY), firmware: true, mail: [{ time: 1_767_225_600_000 }] }, [
-      'overdue service', 'request sent', 'new firmware',
-    ]],
+    [
+      'a request sent while nothing is due',
+      { nextServiceDate: new Date(Date.now() + DAY), mail: [{ time: 1_767_225_600_000 }] },
+      ['nothing new', 'request sent'],
+    ],
+    [
+      'an overdue service with a request sent and a newer firmware',
+      { nextServiceDate: new Date(Date.now() - DAY), firmware: true, mail: [{ time: 1_767_225_600_000 }] },
+      ['overdue service', 'request sent', 'new firmware'],
+    ],
     ['a newer firmware only', { nextServiceDate: new Date(Date.now() + DAY), firmware: true }, ['new firmware']],
     ['a due internal check', { nextServiceDate: new Date(Date.now() + DAY), internalCheckExpired: true }, ['internal check']],
     ['no next service date', { nextServiceDate: null }, ['nothing new']],
     ['a next service date that is no date', { nextServiceDate: 'Not available' }, ['nothing new']],
-    ['a failed mail check', { nextServiceDate: new Date(Date.now() + DAY), mail: [{ error: "Email date couldn't be checked" }] }, ['nothing new', 'connection problem']],
+    [
+      'a failed mail check',
+      { nextServiceDate: new Date(Date.now() + DAY), mail: [{ error: "Email date couldn't be checked" }] },
+      ['nothing new', 'connection problem'],
+    ],
   ])('%s', async (_name, options, expected) => {
     const { rows } = setUp(options);
     await vi.advanceTimersByTimeAsync(20);
@@ -145,7 +166,10 @@ describe('NotificationMainPage', () => {
   });
 
   it('a later successful check with a mail date shows "Request sent" again after a failed one', async () => {
-    const { authStatus, rows } = setUp({ nextServiceDate: new Date(Date.now() + DAY), mail: [{ error: 'timeout' }, { time: 1_767_225_600_000 }] });
+    const { authStatus, rows } = setUp({
+      nextServiceDate: new Date(Date.now() + DAY),
+      mail: [{ error: 'timeout' }, { time: 1_767_225_600_000 }],
+    });
     await vi.advanceTimersByTimeAsync(20);
     expect(rows()).not.toContain('request sent');
     authStatus.next(AuthStatus.Authenticated);
@@ -154,7 +178,11 @@ describe('NotificationMainPage', () => {
   });
 
   it('a sign-in completed while the screen is open fills in the mail and the internal check', async () => {
-    const { authStatus, mailChecks, device, portal } = setUp({ signedIn: false, nextServiceDate: new Date(Date.now() + DAY), mail: [{ time: 1_767_225_600_000 }] });
+    const { authStatus, mailChecks, device, portal } = setUp({
+      signedIn: false,
+      nextServiceDate: new Date(Date.now() + DAY),
+      mail: [{ time: 1_767_225_600_000 }],
+    });
     device.internalCheck = new CheckData();
     await vi.advanceTimersByTimeAsync(20);
     expect(mailChecks).toEqual([]);

@@ -74,7 +74,14 @@ describe('ExperimentRegistration', () => {
     await vi.runAllTimersAsync();
 
     expect(await outcome).toBe(true);
-    expect(log).toEqual(['CreatePipette SN1', 'answered SN1', 'certificate SN2', 'CreatePipette SN2', 'answered SN2', 'CreateExperiment SN1,SN2']);
+    expect(log).toEqual([
+      'CreatePipette SN1',
+      'answered SN1',
+      'certificate SN2',
+      'CreatePipette SN2',
+      'answered SN2',
+      'CreateExperiment SN1,SN2',
+    ]);
     expect([first.ostrelModel, first.initialCalibration, first.internalCheck.intervalNumber]).toEqual(['Volutrax M 200', null, null]);
     expect([second.ostrelModel, second.initialCalibration]).toEqual([undefined, 1735689600000]);
   });
@@ -102,7 +109,7 @@ describe('ExperimentRegistration', () => {
     expect(log).toEqual(['certificate SN9', 'CreateExperiment SN9']);
   });
 
-  it('answers the portal\'s refusal of the experiment as false', async () => {
+  it("answers the portal's refusal of the experiment as false", async () => {
     const { registration } = setUp({ experimentAnswer: false });
     const outcome = registration.register(new ExperimentRecord(new Date(), 'Run', [pipette('SN1', 'A', null)]));
     await vi.runAllTimersAsync();

@@ -29,7 +29,9 @@ function setUp(date: Answer, count: Answer, link: 'up' | 'lost' = 'up') {
     },
     getNotificationServiceDate: (ok: (d: Date) => void, fail: (e: string) => void) => answer(date, ok, fail),
   };
-  const vgapi = { getPipetteTotalCyclesCounter: (_r: ScannedDevice, ok: (c: unknown) => void, fail: (e: string) => void) => answer(count, ok, fail) };
+  const vgapi = {
+    getPipetteTotalCyclesCounter: (_r: ScannedDevice, ok: (c: unknown) => void, fail: (e: string) => void) => answer(count, ok, fail),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DeviceService, useValue: devices },
@@ -50,10 +52,38 @@ describe('PipetteInformationReader', () => {
 
   it.each([
     ['a date and a count', { ok: NEXT }, { ok: '7300' }, 'up', { ok: true, nextServiceDate: NEXT, pipettingCycles: 7300 }, ['disconnect']],
-    ['a date of 0 reads the count and carries no date', { ok: new Date(0) }, { ok: 12 }, 'up', { ok: true, nextServiceDate: undefined, pipettingCycles: 12 }, ['disconnect']],
-    ['a failed count keeps the date read before', { ok: NEXT }, { fail: 'Receive Timeout error' }, 'up', { ok: false, reason: 'Receive Timeout error', nextServiceDate: NEXT }, ['disconnect']],
-    ['an unreadable count is a failure', { ok: NEXT }, { ok: 'n/a' }, 'up', { ok: false, reason: 'Unreadable cycle count n/a', nextServiceDate: NEXT }, ['disconnect']],
-    ['a failed date read', { fail: 'Command unexecuted due to error' }, { ok: 1 }, 'up', { ok: false, reason: 'Command unexecuted due to error' }, ['disconnect']],
+    [
+      'a date of 0 reads the count and carries no date',
+      { ok: new Date(0) },
+      { ok: 12 },
+      'up',
+      { ok: true, nextServiceDate: undefined, pipettingCycles: 12 },
+      ['disconnect'],
+    ],
+    [
+      'a failed count keeps the date read before',
+      { ok: NEXT },
+      { fail: 'Receive Timeout error' },
+      'up',
+      { ok: false, reason: 'Receive Timeout error', nextServiceDate: NEXT },
+      ['disconnect'],
+    ],
+    [
+      'an unreadable count is a failure',
+      { ok: NEXT },
+      { ok: 'n/a' },
+      'up',
+      { ok: false, reason: 'Unreadable cycle count n/a', nextServiceDate: NEXT },
+      ['disconnect'],
+    ],
+    [
+      'a failed date read',
+      { fail: 'Command unexecuted due to error' },
+      { ok: 1 },
+      'up',
+      { ok: false, reason: 'Command unexecuted due to error' },
+      ['disconnect'],
+    ],
     ['a lost link', { ok: NEXT }, { ok: 1 }, 'lost', { ok: false, reason: 'Link lost' }, []],
   ] as const)('%s', async (_case, date, count, link, reading, log) => {
     const bed = setUp(date as Answer, count as Answer, link);

@@ -13,8 +13,7 @@ export const INFORMATION_READ_TIMEOUT = 10000;
 
 /** The outcome of one reading: the next service date (when valid) and the total cycle count, or a failure. */
 export type InformationReading =
-  | { ok: true; nextServiceDate?: Date; pipettingCycles: number }
-  | { ok: false; reason: string; nextServiceDate?: Date };
+  { ok: true; nextServiceDate?: Date; pipettingCycles: number } | { ok: false; reason: string; nextServiceDate?: Date };
 
 /**
  * "Get information" on a listed pipette: connects it, reads its next service date and its total

@@ -38,10 +38,17 @@ const scanned = (record: ScannedDevice) => pipetteFromAdvertisement(record, cata
 describe('register-experiment rows from advertisements', () => {
   it('lists a pipette by the serial number of its manufacturer record, and a known smart button by its model', () => {
     const pipette = scanned(advert('C4:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE', protocol_version: 14444 }))!;
-    expect([pipette.name, pipette.serialNumber, pipette.scanData?.serialNumber, pipette.pipetteType]).toEqual(['Volutrax M 1000', 'VM1', 'VM1', ConnectedPipetteType.electronic]);
+    expect([pipette.name, pipette.serialNumber, pipette.scanData?.serialNumber, pipette.pipetteType]).toEqual([
+      'Volutrax M 1000',
+      'VM1',
+      'VM1',
+      ConnectedPipetteType.electronic,
+    ]);
     const button = scanned(advert('D8:01', 'F144802', { serial_number: 'SB1', deviceType: 'BUTTON' }))!;
     expect([button.name, button.serialNumber, button.pipetteType]).toEqual(['Gravix G1000', 'SB1', ConnectedPipetteType.smartButton]);
-    expect(scanned(advert('C4:02', 'Volutrax M 300', { serial_number: 'VM3', deviceType: 'UNKNOWN TYPE' }))?.pipetteType).toBe(ConnectedPipetteType.electronic);
+    expect(scanned(advert('C4:02', 'Volutrax M 300', { serial_number: 'VM3', deviceType: 'UNKNOWN TYPE' }))?.pipetteType).toBe(
+      ConnectedPipetteType.electronic,
+    );
   });
 
   it.each([
@@ -64,7 +71,9 @@ describe('PipetteList merge rules', () => {
     const connected = portal('VM9', 'Volutrax M 200', new Date(2028, 0, 1));
     connected.scanData = { address: 'C4:09' };
     expect(list.add(connected)).toBe(true);
-    [portal('VM1', 'VolutraxM 1000', null), portal('SB1', 'Manual 1000', new Date(2027, 5, 1)), portal('VM9', 'from portal')].forEach((entry) => list.add(entry));
+    [portal('VM1', 'VolutraxM 1000', null), portal('SB1', 'Manual 1000', new Date(2027, 5, 1)), portal('VM9', 'from portal')].forEach(
+      (entry) => list.add(entry),
+    );
     const scan = scanned(advert('C4:01', 'Volutrax M 1000', { serial_number: 'VM1', deviceType: 'PIPETTE' }))!;
     expect(list.add(scan)).toBe(false);
     expect(list.add(scanned(advert('C4:02', 'Volutrax M 50', { serial_number: 'VM2', deviceType: 'PIPETTE' }))!)).toBe(true);

@@ -20,7 +20,12 @@ import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { INFORMATION_CONNECTION_TIMEOUT } from './pipette-information-reader';
-import { BLUETOOTH_SETTLE_DELAY, READ_AFTER_DISCONNECT_DELAY, REGISTER_SCAN_WINDOW, RegisterExperimentPage } from './register-experiment.page';
+import {
+  BLUETOOTH_SETTLE_DELAY,
+  READ_AFTER_DISCONNECT_DELAY,
+  REGISTER_SCAN_WINDOW,
+  RegisterExperimentPage,
+} from './register-experiment.page';
 
 /** The device service as the screen sees it; every call lands in one log. */
 class FakeDevices {
@@ -70,7 +75,13 @@ function pipette(serial: string, name: string, scanned = true): PipetteDevice {
   const device = new PipetteDevice();
   device.serialNumber = serial;
   device.name = name;
-  if (scanned) device.scanData = { address: `C4:${serial}`, name, rssi: -50, manufacturerJSON: { serial_number: serial, protocol_version: 14444 } } as ScannedDevice;
+  if (scanned)
+    device.scanData = {
+      address: `C4:${serial}`,
+      name,
+      rssi: -50,
+      manufacturerJSON: { serial_number: serial, protocol_version: 14444 },
+    } as ScannedDevice;
   return device;
 }
 
@@ -103,7 +114,10 @@ function setUp(options: { bluetoothDelay?: number } = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppNavigation, useValue: { registerScreen: () => undefined, setRoot: vi.fn(async () => true), pop: vi.fn(async () => true) } },
+      {
+        provide: AppNavigation,
+        useValue: { registerScreen: () => undefined, setRoot: vi.fn(async () => true), pop: vi.fn(async () => true) },
+      },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       { provide: DeviceService, useValue: devices },
@@ -191,7 +205,10 @@ describe('RegisterExperimentPage', () => {
 
     await vi.advanceTimersByTimeAsync(INFORMATION_CONNECTION_TIMEOUT);
     expect(bed.appControl.isLoadingActive()).toBe(false);
-    expect(bed.appControl.displayAlert).toHaveBeenCalledWith('Unsuccessful', "Couldn't receive the calibration date. Make sure that bluetooth is turned on and try again.");
+    expect(bed.appControl.displayAlert).toHaveBeenCalledWith(
+      'Unsuccessful',
+      "Couldn't receive the calibration date. Make sure that bluetooth is turned on and try again.",
+    );
 
     bed.devices.current = row;
     bed.devices.connection!.connected(row.scanData as ScannedDevice);
@@ -205,7 +222,10 @@ describe('RegisterExperimentPage', () => {
     const row = pipette('VM3', 'Volutrax M 100');
     row.scanData!.manufacturerJSON!.protocol_version = 13398;
     bed.page.getInformationOrAlert(new Event('click'), row);
-    expect(bed.appControl.displayAlert).toHaveBeenCalledWith('Unsuccessful', "Calibration date can't be received from pipettes with legacy firmware. Please update the firmware.");
+    expect(bed.appControl.displayAlert).toHaveBeenCalledWith(
+      'Unsuccessful',
+      "Calibration date can't be received from pipettes with legacy firmware. Please update the firmware.",
+    );
     expect(bed.devices.log).not.toContain('connect VM3');
   });
 });

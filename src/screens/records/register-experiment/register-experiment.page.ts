@@ -94,7 +94,9 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     void this.menu.enable(true);
     this.getDevicesFromPortal();
     this.initScanPipettes(REGISTER_SCAN_WINDOW);
-    this.experimentName = this.translate.instant('registerExperimentScreen.defaultExperimentName', { time: experimentTimestamp(new Date()) });
+    this.experimentName = this.translate.instant('registerExperimentScreen.defaultExperimentName', {
+      time: experimentTimestamp(new Date()),
+    });
   }
 
   ngOnDestroy(): void {
@@ -324,12 +326,20 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     await this.showOverlay(this.translate.instant('msg.uploading'));
     const registered = await this.registration.register(record);
     if (registered) {
-      this.appControl.presentToast(this.translate.instant('registerExperimentScreen.experimentAdded'), ToastType.success, ToastPosition.top, SUCCESS_TOAST_DURATION);
+      this.appControl.presentToast(
+        this.translate.instant('registerExperimentScreen.experimentAdded'),
+        ToastType.success,
+        ToastPosition.top,
+        SUCCESS_TOAST_DURATION,
+      );
       await this.hideOverlay();
       await this.navigation.setRoot(PageType.HomePage);
     } else {
       await this.hideOverlay();
-      this.appControl.displayAlert(this.translate.instant('buttons.error'), this.translate.instant('registerExperimentScreen.experimentAddError'));
+      this.appControl.displayAlert(
+        this.translate.instant('buttons.error'),
+        this.translate.instant('registerExperimentScreen.experimentAddError'),
+      );
     }
   }
 

@@ -77,22 +77,52 @@ describe('ResourcesPage', () => {
     };
     const files = { makeFolder: async () => undefined, writeBytes: async () => undefined, readBytes: async () => new Uint8Array([1, 2]) };
     const network = { type: 'wifi', onConnect: () => undefined, onDisconnect: () => undefined };
-    tqs = construct(TqsServerProvider, [[HttpClient, fakeHttp as never], [APP_FILE_SYSTEM, files as never], [NETWORK_INFO, network as never], [TranslateService, fakeTranslate()]]);
+    tqs = construct(TqsServerProvider, [
+      [HttpClient, fakeHttp as never],
+      [APP_FILE_SYSTEM, files as never],
+      [NETWORK_INFO, network as never],
+      [TranslateService, fakeTranslate()],
+    ]);
     TestBed.configureTestingModule({
       providers: [
-        { provide: AppNavigation, useValue: { registerScreen: () => undefined, setRoot: async (page: PageType) => (roots.push(page), true) } },
+        {
+          provide: AppNavigation,
+          useValue: { registerScreen: () => undefined, setRoot: async (page: PageType) => (roots.push(page), true) },
+        },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
         { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
         { provide: TqsServerProvider, useValue: tqs },
-        { provide: DeviceService, useValue: { getDevice: () => current.device, get identificationFromPipette() { return current.identification; } } },
-        { provide: SettingsProvider, useValue: { get activeUser() { return current.activeUser; } } },
+        {
+          provide: DeviceService,
+          useValue: {
+            getDevice: () => current.device,
+            get identificationFromPipette() {
+              return current.identification;
+            },
+          },
+        },
+        {
+          provide: SettingsProvider,
+          useValue: {
+            get activeUser() {
+              return current.activeUser;
+            },
+          },
+        },
         { provide: TranslateService, useValue: fakeTranslate() },
         { provide: MenuController, useValue: { enable: async () => true } },
         { provide: APP_SHELL_SERVICES, useValue: { getVersion: async () => '1.2.3' } },
         { provide: EXTERNAL_BROWSER, useValue: { open: () => true } },
         { provide: FILE_OPENER, useValue: { open: async (_b: Uint8Array, name: string, type: string) => void opened.push([name, type]) } },
         { provide: APP_FILE_SYSTEM, useValue: files },
-        { provide: APP_ASSET_FILES, useValue: { readAsset: async () => new Uint8Array([1]), writeCache: async (n: string) => `cache/${n}`, readCache: async () => new Uint8Array([1]) } },
+        {
+          provide: APP_ASSET_FILES,
+          useValue: {
+            readAsset: async () => new Uint8Array([1]),
+            writeCache: async (n: string) => `cache/${n}`,
+            readCache: async () => new Uint8Array([1]),
+          },
+        },
       ],
     });
   });
@@ -103,8 +133,13 @@ describe('ResourcesPage', () => {
     return TestBed.runInInjectionContext(() => new ResourcesPage());
   }
 
-  const pipette = (serialNumber: string, pipetteType = ConnectedPipetteType.electronic) => Object.assign(new PipetteDevice(), { name: 'Volutrax M 200', serialNumber, pipetteType });
-  const list = (...ids: string[]) => ({ calibrationCertificatesResponse: { calibrationCertificates: ids.map((id, i) => ({ dateCreated: i + 1, fileId: id, fileName: `${id}.pdf` })) } });
+  const pipette = (serialNumber: string, pipetteType = ConnectedPipetteType.electronic) =>
+    Object.assign(new PipetteDevice(), { name: 'Volutrax M 200', serialNumber, pipetteType });
+  const list = (...ids: string[]) => ({
+    calibrationCertificatesResponse: {
+      calibrationCertificates: ids.map((id, i) => ({ dateCreated: i + 1, fileId: id, fileName: `${id}.pdf` })),
+    },
+  });
 
   it('fetches the certificates once per pipette, and again for another pipette', async () => {
     const first = open({ device: pipette('VM1'), identification: identification('Electronic', 'Volutrax M 200', 'VM1') });
@@ -138,7 +173,9 @@ describe('ResourcesPage', () => {
     http.answers[1].next(list('other1', 'other2'));
     page.openCalibrationCertificate(button);
     expect(http.requests[2]).toBe(`rest/tqs/erp/pipette/certificate/getCalibrationCertificate/${button.entry.fileId}`);
-    http.answers[2].next({ calibrationCertificateFileResponse: { calibrationCertificateFile: { fileName: `${button.entry.fileId}.pdf`, content: btoa('%PDF') } } });
+    http.answers[2].next({
+      calibrationCertificateFileResponse: { calibrationCertificateFile: { fileName: `${button.entry.fileId}.pdf`, content: btoa('%PDF') } },
+    });
     await flush();
     expect(opened).toEqual([[`${button.entry.fileId}.pdf`, 'application/pdf']]);
   });

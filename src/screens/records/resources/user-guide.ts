@@ -15,7 +15,11 @@ const MANUAL_FAMILIES: Readonly<Record<string, keyof ResourceSettings['guides']>
  * The address of the user's guide of a pipette, or null when none can be offered: no
  * identification (none connected, or one in update mode) or a manual pipette of unknown model.
  */
-export function userGuideAddress(identification: PipetteIdentification | null | undefined, settings: ResourceSettings, notAvailableText: string): string | null {
+export function userGuideAddress(
+  identification: PipetteIdentification | null | undefined,
+  settings: ResourceSettings,
+  notAvailableText: string,
+): string | null {
   if (!identification) {
     return null;
   }
