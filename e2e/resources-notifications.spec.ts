@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -22,25 +21,6 @@ const REQUEST_SENT_AT = Date.parse('2026-03-02T12:00:00Z');
 async function openFromMenu(app: AppDriver, entry: string): Promise<void> {
   await app.page.getByRole('button', { name: 'Menu' }).first().click();
   await app.page.locator('ion-menu ion-item', { hasText: entry }).click();
-}
-
-/** Console lines of the page, to tell that a link asked the navigation for a page type. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
-
-/**
- * A link to a screen of another branch: either that screen opens (it is registered), or the
- * navigation says it has no page of that type yet.
- */
-async function expectPushed(page: Page, lines: string[], pageType: string, selector: string): Promise<void> {
-  await expect
-    .poll(
-      async () => lines.some((line) => line.includes(`No page registered for ${pageType}`)) || (await page.locator(selector).count()) > 0,
-    )
-    .toBe(true);
 }
 
 test.describe('help and resources', () => {
@@ -128,7 +108,6 @@ test.describe('notifications of an overdue pipette', () => {
     app,
     page,
   }) => {
-    const lines = consoleLines(page);
     await signIn(app);
     await scan(app);
     await connect(app, 'Volutrax M 200');
@@ -145,11 +124,13 @@ test.describe('notifications of an overdue pipette', () => {
     await app.screenshot('notifications');
 
     await overdue.getByRole('button', { name: 'Services' }).click();
-    await expectPushed(page, lines, 'ServicesPage', 'page-services');
-    if ((await page.locator('page-services').count()) > 0) await page.goBack();
+    await expect(page.locator('page-services')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await app.pressHardwareBack();
+    await expect(page.locator('page-services')).toHaveCount(0);
 
     await screen.locator('[data-test="internal-check"]').getByRole('button', { name: 'Internal checks' }).click();
-    await expectPushed(page, lines, 'InternalChecksPage', 'internal-checks');
+    await expect(page.locator('internal-checks')).toBeVisible();
   });
 });
 
