@@ -17,6 +17,7 @@ import { KEYBOARD } from '../platform/keyboard';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AppNavigation } from '../frame/navigation/app-navigation.service';
+import { ScreenFocus } from '../frame/navigation/screen-focus';
 import { APP_BACK_BUTTON_PRIORITY, AppShell, KEYBOARD_OPEN_CLASS } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
 import { FakeNav } from '../frame/navigation/testing/fake-nav';
@@ -112,7 +113,10 @@ describe('AppShell', () => {
     nav = new FakeNav();
     navigation = construct(
       AppNavigation,
-      [[ModalController, modals]],
+      [
+        [ModalController, modals],
+        [ScreenFocus, { screenEntered: () => undefined }],
+      ],
       PAGES.map(([type, page]) => providePage(type, page as any)),
     );
     navigation.attach(nav);

@@ -48,6 +48,7 @@ export class BrowserInAppBrowser implements InAppBrowser {
 class IframeBrowserWindow implements InAppBrowserWindow {
   private readonly frame: HTMLIFrameElement;
   private readonly listeners = new Map<InAppBrowserEventType, ((e: InAppBrowserEvent) => void)[]>();
+  private readonly focusTrap = new FrameFocusTrap();
   private closed = false;
 
   constructor(
@@ -73,6 +74,7 @@ class IframeBrowserWindow implements InAppBrowserWindow {
 
   show(): void {
     this.frame.style.display = 'block';
+    if (!this.closed && this.frame.isConnected) this.focusTrap.hold(this.frame);
   }
 
   close(): void {
@@ -82,6 +84,7 @@ class IframeBrowserWindow implements InAppBrowserWindow {
     // receives (the answer to its last request) is not cut off.
     this.frame.className = 'platform-in-app-browser-closed';
     Object.assign(this.frame.style, { display: 'none', pointerEvents: 'none' });
+    this.focusTrap.release();
     setTimeout(() => this.frame.remove(), CLOSED_PAGE_GRACE);
     // The exit event comes after any event handler that is running has finished.
     setTimeout(() => this.emit({ type: 'exit', url: this.url }), 0);
@@ -124,6 +127,7 @@ class IframeBrowserWindow implements InAppBrowserWindow {
     // The address goes first: an iframe added without one would report the load of an empty page.
     this.frame.src = target.href;
     document.body.appendChild(this.frame);
+    if (this.frame.style.display !== 'none') this.focusTrap.hold(this.frame);
   }
 
   /**
@@ -181,4 +185,64 @@ class IframeBrowserWindow implements InAppBrowserWindow {
   private emit(event: InAppBrowserEvent): void {
     this.listeners.get(event.type)?.forEach((l) => l(event));
   }
+}
+
+/**
+ * Keeps the keyboard in the page shown, as a separate window over the app would: while the page
+ * shows, the rest of the document is inert and focus that lands outside the page goes back into it.
+ * When the page closes, focus returns to where it was before the page took it, unless the user has
+ * moved it meanwhile.
+ */
+class FrameFocusTrap {
+  private frame: HTMLIFrameElement | null = null;
+  private previousFocus: Element | null = null;
+  private madeInert: Element[] = [];
+  private readonly refocus = (event: FocusEvent) => {
+    if (this.frame && event.target !== this.frame) this.focusFrame();
+  };
+
+  hold(frame: HTMLIFrameElement): void {
+    if (this.frame) return;
+    this.frame = frame;
+    this.previousFocus = deepActiveElement();
+    this.madeInert = [...document.body.children].filter((child) => child !== frame && !child.hasAttribute('inert'));
+    this.madeInert.forEach((child) => child.setAttribute('inert', ''));
+    document.addEventListener('focusin', this.refocus, true);
+    this.focusFrame();
+    // The page's own document takes focus once it has loaded.
+    frame.addEventListener('load', () => this.frame === frame && this.focusFrame());
+  }
+
+  release(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.frame = null;
+    document.removeEventListener('focusin', this.refocus, true);
+    this.madeInert.forEach((child) => child.removeAttribute('inert'));
+    this.madeInert = [];
+    const active = document.activeElement;
+    const previous = this.previousFocus as HTMLElement | null;
+    this.previousFocus = null;
+    if ((active === null || active === document.body || active === frame) && previous?.isConnected) {
+      previous.focus({ preventScroll: true });
+    }
+  }
+
+  private focusFrame(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    frame.focus({ preventScroll: true });
+    try {
+      frame.contentWindow?.focus();
+    } catch {
+      // A page of another origin takes the focus given to its frame.
+    }
+  }
+}
+
+/** The focused element, also inside open shadow roots (an Ionic button's inner button). */
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }

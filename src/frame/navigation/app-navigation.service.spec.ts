@@ -6,6 +6,7 @@ import { PageType } from '../constants/enums';
 import { construct } from '../testing/construct';
 import { AppNavigation } from './app-navigation.service';
 import { providePage } from './page-registry';
+import { ScreenFocus } from './screen-focus';
 import { FakeNav } from './testing/fake-nav';
 
 class HomePage {}
@@ -13,13 +14,18 @@ class HomePage {}
 describe('AppNavigation', () => {
   let nav: FakeNav;
   let navigation: AppNavigation;
+  let entered: HTMLElement[];
 
   beforeEach(() => {
+    entered = [];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     nav = new FakeNav();
     navigation = construct(
       AppNavigation,
-      [[ModalController, { getTop: async () => undefined }]],
+      [
+        [ModalController, { getTop: async () => undefined }],
+        [ScreenFocus, { screenEntered: (element: HTMLElement) => entered.push(element) }],
+      ],
       [providePage(PageType.HomePage, HomePage)],
     );
     navigation.attach(nav);
@@ -56,6 +62,8 @@ describe('AppNavigation', () => {
       element.dispatchEvent(new CustomEvent(event));
     }
     expect(calls).toEqual(['load', 'will enter', 'enter', 'will leave', 'left', 'will enter', 'enter']);
+    // Each entry also hands the screen to the focus keeper.
+    expect(entered).toEqual([element, element]);
 
     destroy();
     element.dispatchEvent(new CustomEvent('ionViewDidEnter'));

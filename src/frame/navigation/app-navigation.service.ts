@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular';
 import { PageType } from '../constants/enums';
 import { logger } from '../logger';
 import { PAGE_REGISTRATIONS } from './page-registry';
+import { ScreenFocus } from './screen-focus';
 
 /** What a page or modal may offer the hardware back button. */
 export interface BackButtonHooks {
@@ -65,6 +66,7 @@ const LIFECYCLE_EVENTS: [string, keyof ScreenHooks][] = [
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly modals = inject(ModalController);
+  private readonly screenFocus = inject(ScreenFocus);
 
   static readonly tag = 'AppNavigation';
 
@@ -112,6 +114,7 @@ export class AppNavigation {
           hooks.screenWillEnter?.();
         },
       ],
+      ['ionViewDidEnter', () => this.screenFocus.screenEntered(element)],
       ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
     ];
     listeners.forEach(([event, listener]) => element.addEventListener(event, listener));

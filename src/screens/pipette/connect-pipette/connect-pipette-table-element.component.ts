@@ -28,4 +28,10 @@ export class ConnectPipetteTableElementComponent {
   protected select(): void {
     this.selectDevice.emit(this.device);
   }
+
+  /** Space selects as Enter does; the page must not scroll for it. */
+  protected selectByKey(event: Event): void {
+    event.preventDefault();
+    this.select();
+  }
 }

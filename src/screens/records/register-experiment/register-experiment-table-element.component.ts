@@ -32,6 +32,12 @@ export class RegisterExperimentTableElementComponent {
     this.selectRemoveDevice.emit();
   }
 
+  /** Space selects as Enter does; the page must not scroll for it. */
+  protected selectByKey(event: Event): void {
+    event.preventDefault();
+    this.select();
+  }
+
   protected askForInformation(event: Event): void {
     event.stopPropagation();
     this.getInformation.emit(event);

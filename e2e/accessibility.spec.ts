@@ -1,0 +1,204 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Page } from '@playwright/test';
+
+import { type AppDriver, expect, test } from './fixtures';
+import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
+
+const DEFAULT_SEED = JSON.parse(readFileSync(resolve(import.meta.dirname, '../local-cloud/seeds/default.json'), 'utf8'));
+
+/** The rules of WCAG 2.0, 2.1 and 2.2, levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Rules that fire inside Ionic's own markup, where the app cannot reach: each excluded on exactly
+ * the element it fires on, never on the rest of the page.
+ */
+const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [];
+
+/** Runs axe over the page as it stands and records every violation under the state's name. */
+async function audit(page: Page, state: string): Promise<void> {
+  const excludedRules = [...new Set(IONIC_EXCLUSIONS.map((e) => e.rule))];
+  const runs = [new AxeBuilder({ page }).withTags(WCAG_AA).disableRules(excludedRules)];
+  for (const rule of excludedRules) {
+    const run = new AxeBuilder({ page }).withRules([rule]);
+    IONIC_EXCLUSIONS.filter((e) => e.rule === rule).forEach((e) => run.exclude(e.selector));
+    runs.push(run);
+  }
+  const found: string[] = [];
+  for (const run of runs) {
+    const { violations } = await run.analyze();
+    for (const violation of violations) {
+      for (const node of violation.nodes) {
+        found.push(`${violation.id}: ${JSON.stringify(node.target)} ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`);
+      }
+    }
+  }
+  expect.soft(found, `axe violations on "${state}"`).toEqual([]);
+}
+
+const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+
+async function openFromMenu(app: AppDriver, entry: string): Promise<void> {
+  const page = app.page;
+  await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' }).first().click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).toBeHidden();
+}
+
+test.describe('every screen meets WCAG 2.2 AA', () => {
+  test.describe('signed out, up to the home screen', () => {
+    test.use({ seed: DEFAULT_SEED });
+
+    test('login, side menu, help, portal page, agreements, home', async ({ app, page }) => {
+      await app.open();
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'login');
+
+      await page.getByRole('button', { name: 'Help' }).click();
+      await expect(page.locator('page-resources')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'help, signed out');
+      await app.pressHardwareBack();
+      await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      const portalPage = page.frameLocator('iframe.platform-in-app-browser');
+      await expect(portalPage.getByRole('heading', { name: 'Sign in to Ostrel Connect' })).toBeVisible();
+      await audit(page, 'portal sign-in page');
+      await portalPage.getByRole('button', { name: 'Sign in' }).click();
+
+      await expect(page.getByRole('button', { name: 'Review license agreements' })).toBeVisible();
+      await audit(page, 'agreements to review');
+      await page.getByRole('button', { name: 'Review license agreements' }).click();
+      await expect(page.getByText('Step 1 of 2')).toBeVisible();
+      await audit(page, 'agreement, step 1');
+      await page.getByRole('checkbox', { name: 'I have read and accept the terms of use.' }).click();
+      await page.getByRole('checkbox', { name: 'I confirm that I use the app for laboratory work.' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByText('Step 2 of 2')).toBeVisible();
+      await audit(page, 'agreement, step 2');
+      await page.getByRole('checkbox', { name: 'I agree to the processing of my data as described.' }).click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+
+      await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'home');
+      await page.getByRole('button', { name: 'Menu' }).first().click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await audit(page, 'side menu, signed in');
+    });
+
+    test('the notice after sign-up and the connection-error alert', async ({ app, page }) => {
+      await app.open();
+      await page.getByRole('button', { name: 'SIGN UP' }).click();
+      const portalPage = page.frameLocator('iframe.platform-in-app-browser');
+      await portalPage.getByRole('button', { name: 'Start sign-up' }).click();
+      await expect(page.getByRole('heading', { name: 'Confirm your email' })).toBeVisible();
+      await audit(page, 'sign-up notice');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('login-notifications-page')).toHaveCount(0);
+
+      await page.context().setOffline(true);
+      await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await audit(page, 'connection-error alert');
+    });
+  });
+
+  test.describe('with a connected pipette', () => {
+    test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+    test('scan list, identification, services, activity, internal checks, notifications and their dialogs', async ({ app, page }) => {
+      await signIn(app);
+      await page.getByRole('button', { name: 'Manage pipette status' }).click();
+      await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
+      await audit(page, 'scanning overlay');
+      await noOverlay(page);
+      await audit(page, 'scan list');
+      await page.locator('page-connect-pipette').getByText('Volutrax M 200', { exact: true }).click();
+      await audit(page, 'scan list with a selection');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('identification')).toBeVisible();
+      await audit(page, 'identification');
+
+      await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' }).first().click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await audit(page, 'side menu, connected');
+      await page.locator('ion-menu ion-item', { hasText: 'Services' }).click();
+      await expect(page.locator('page-services')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'services');
+      for (const title of ['Pipette service', 'Firmware']) {
+        const head = page.locator('page-services').getByRole('button', { name: title, exact: true });
+        if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+      }
+      await page.locator('page-services').getByRole('button', { name: 'Show information' }).click();
+      await audit(page, 'services, sections open');
+      await page.locator('page-services').getByRole('button', { name: 'Request service' }).click();
+      await expect(page.locator('page-services .request-form')).toBeVisible();
+      await audit(page, 'service request');
+      await page.locator('page-services .request-form ion-select').click();
+      await expect(page.locator('ion-popover').getByText('Germany', { exact: true })).toBeVisible();
+      await audit(page, 'service request, countries');
+      await page.locator('ion-popover').getByText('Germany', { exact: true }).click();
+      await page.locator('page-services .request-form').getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await audit(page, 'request sent alert');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+      await openFromMenu(app, 'Activity');
+      await expect(page.locator('page-activity')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'activity');
+
+      await openFromMenu(app, 'Internal checks');
+      await expect(page.locator('internal-checks')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'internal checks');
+      await page.getByRole('button', { name: 'Add internal check' }).click();
+      await expect(page.locator('ion-modal')).toBeVisible();
+      await audit(page, 'add internal check dialog');
+      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.locator('internal-checks').getByRole('button', { name: 'Internal check frequency' }).click();
+      await expect(page.locator('ion-modal').getByText('Internal check frequency', { exact: true })).toBeVisible();
+      await audit(page, 'frequency dialog');
+      await page.locator('ion-modal').locator('dropdown-menu').click();
+      await expect(page.locator('ion-modal').getByRole('button', { name: 'Week(s)' })).toBeVisible();
+      await audit(page, 'frequency dialog, units open');
+      await page.locator('ion-modal').getByRole('button', { name: 'Week(s)' }).click();
+      await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await openFromMenu(app, 'Notifications');
+      await expect(page.locator('page-notification-main')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'notifications');
+
+      await openFromMenu(app, 'Help & Resources');
+      await expect(page.locator('page-resources')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'help, connected');
+
+      await page.locator('page-resources').getByRole('button', { name: 'Lumadex' }).click();
+      await expect(page.getByRole('alertdialog')).toBeVisible();
+      await audit(page, 'go-home question');
+    });
+
+    test('register experiment and its add-pipette dialog', async ({ app, page }) => {
+      await signIn(app);
+      await page.getByRole('button', { name: /Register experiment and/ }).click();
+      await noOverlay(page);
+      await audit(page, 'register experiment');
+      await page.getByRole('button', { name: 'Add new pipette' }).click();
+      await expect(page.locator('ion-modal')).toBeVisible();
+      await audit(page, 'add new pipette dialog');
+    });
+  });
+});
