@@ -15,10 +15,29 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * Rules that fire inside Ionic's own markup, where the app cannot reach: each excluded on exactly
  * the element it fires on, never on the rest of the page.
  */
-const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [];
+const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'aria-allowed-attr',
+    selector: 'ion-popover',
+    reason: 'Ionic sets aria-modal on the popover host itself, an element without a role; the app does not render it',
+  },
+  {
+    rule: 'aria-required-children',
+    selector: 'ion-select-popover > ion-list',
+    reason: "Ionic's popover of a select puts its radio group inside a list of its own markup",
+  },
+];
+
+const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 
 /** Runs axe over the page as it stands and records every violation under the state's name. */
-async function audit(page: Page, state: string): Promise<void> {
+async function audit(page: Page, state: string, { overlay = false } = {}): Promise<void> {
+  // A loading overlay is audited only where it is the state; elsewhere the screen is audited once it has gone.
+  if (!overlay) await noOverlay(page);
+  // Colours are measured once entrance animations (overlays fading in, the home buttons popping out) have ended.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const excludedRules = [...new Set(IONIC_EXCLUSIONS.map((e) => e.rule))];
   const runs = [new AxeBuilder({ page }).withTags(WCAG_AA).disableRules(excludedRules)];
   for (const rule of excludedRules) {
@@ -38,8 +57,6 @@ async function audit(page: Page, state: string): Promise<void> {
   expect.soft(found, `axe violations on "${state}"`).toEqual([]);
 }
 
-const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
-
 async function openFromMenu(app: AppDriver, entry: string): Promise<void> {
   const page = app.page;
   await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Menu' }).first().click();
@@ -49,6 +66,9 @@ async function openFromMenu(app: AppDriver, entry: string): Promise<void> {
 }
 
 test.describe('every screen meets WCAG 2.2 AA', () => {
+  // Each test walks many screens, and axe takes a moment on each.
+  test.describe.configure({ timeout: 120_000 });
+
   test.describe('signed out, up to the home screen', () => {
     test.use({ seed: DEFAULT_SEED });
 
@@ -68,7 +88,7 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await page.getByRole('button', { name: 'LOGIN' }).click();
       const portalPage = page.frameLocator('iframe.platform-in-app-browser');
       await expect(portalPage.getByRole('heading', { name: 'Sign in to Ostrel Connect' })).toBeVisible();
-      await audit(page, 'portal sign-in page');
+      await audit(page, 'portal sign-in page', { overlay: true });
       await portalPage.getByRole('button', { name: 'Sign in' }).click();
 
       await expect(page.getByRole('button', { name: 'Review license agreements' })).toBeVisible();
@@ -87,9 +107,6 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
       await noOverlay(page);
       await audit(page, 'home');
-      await page.getByRole('button', { name: 'Menu' }).first().click();
-      await expect(page.locator('ion-menu')).toBeVisible();
-      await audit(page, 'side menu, signed in');
     });
 
     test('the notice after sign-up and the connection-error alert', async ({ app, page }) => {
@@ -113,17 +130,23 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
   test.describe('with a connected pipette', () => {
     test.use({ seed: connectSeed(), simulatorFixture: scene() });
 
-    test('scan list, identification, services, activity, internal checks, notifications and their dialogs', async ({ app, page }) => {
+    test('scan list, identification, side menu, services and the service request', async ({ app, page }) => {
       await signIn(app);
       await page.getByRole('button', { name: 'Manage pipette status' }).click();
       await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
-      await audit(page, 'scanning overlay');
+      await audit(page, 'scanning overlay', { overlay: true });
+      // The overlay's status is announced when it changes, and its spinner has a name.
+      const scanning = page.locator('ion-loading');
+      await expect(scanning.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+      await expect(scanning.locator('[aria-live="polite"]')).toHaveText('Please wait while scanning...');
       await noOverlay(page);
       await audit(page, 'scan list');
       await page.locator('page-connect-pipette').getByText('Volutrax M 200', { exact: true }).click();
       await audit(page, 'scan list with a selection');
       await page.getByRole('button', { name: 'Next' }).click();
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('ion-loading', { hasText: 'Connected to Volutrax M 200' })).toBeVisible();
+      await expect(page.locator('ion-loading', { hasText: 'Identification of Volutrax M 200' })).toBeVisible({ timeout: 10_000 });
+      await noOverlay(page);
       await expect(page.locator('identification')).toBeVisible();
       await audit(page, 'identification');
 
@@ -151,7 +174,12 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await audit(page, 'request sent alert');
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    });
 
+    test('activity, internal checks and their dialogs, notifications, help, the go-home question', async ({ app, page }) => {
+      await signIn(app);
+      await scan(app);
+      await connect(app, 'Volutrax M 200');
       await openFromMenu(app, 'Activity');
       await expect(page.locator('page-activity')).toBeVisible();
       await noOverlay(page);
@@ -176,17 +204,17 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
-      await openFromMenu(app, 'Notifications');
-      await expect(page.locator('page-notification-main')).toBeVisible();
-      await noOverlay(page);
-      await audit(page, 'notifications');
-
       await openFromMenu(app, 'Help & Resources');
       await expect(page.locator('page-resources')).toBeVisible();
       await noOverlay(page);
       await audit(page, 'help, connected');
 
-      await page.locator('page-resources').getByRole('button', { name: 'Lumadex' }).click();
+      await openFromMenu(app, 'Notifications');
+      await expect(page.locator('notification-main-page')).toBeVisible();
+      await noOverlay(page);
+      await audit(page, 'notifications');
+
+      await page.locator('notification-main-page').getByRole('button', { name: 'Lumadex' }).click();
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await audit(page, 'go-home question');
     });

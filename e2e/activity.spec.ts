@@ -49,15 +49,16 @@ test.describe('activity', () => {
       });
     await expect(activity.getByRole('heading', { name: 'Mode' })).toBeVisible();
     await expect(activity.getByRole('heading', { name: 'Application' })).toBeVisible();
+    // Each legend entry tells its share: the charts in text.
     await expect(activity.locator('.legend li')).toHaveText([
-      'Pipette',
-      'Mix',
-      'Reverse',
-      'Repetitive',
-      'Custom',
-      'Free',
-      'Navistra',
-      'Mentorix',
+      'Pipette 50%',
+      'Mix 20.83%',
+      'Reverse 16.67%',
+      'Repetitive 12.5%',
+      'Custom 0%',
+      'Free 70%',
+      'Navistra 20%',
+      'Mentorix 10%',
     ]);
     // Let the charts' animation end before the picture.
     await page.waitForTimeout(1200);

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppNavigation } from './navigation/app-navigation.service';
 import { ModalKind, PageType, ToastPosition, ToastType } from './constants/enums';
 import { escapeHtml } from './html';
+import { makeLoadingAccessible } from './loading-overlay-access';
 import { logger } from './logger';
 
 /** An open modal as the registry holds it; dismissing one that has closed has no effect. */
@@ -307,6 +308,7 @@ export class AppControlService {
     try {
       this.loading = await this.loadingCtrl.create({ spinner: 'bubbles', message: escapeHtml(content) });
       await this.loading.present();
+      makeLoadingAccessible(this.loading, this.translate.instant('msg.loading'));
     } catch {
       logger('Loading failed to present.', this.appCtrlTag);
       this.isLoading = false;
@@ -335,7 +337,8 @@ export class AppControlService {
         duration,
         position,
         cssClass,
-        buttons: [{ text: ' ', role: 'cancel', icon: 'close' }],
+        // The close button shows an icon only: its name is given for screen readers.
+        buttons: [{ text: ' ', role: 'cancel', icon: 'close', htmlAttributes: { 'aria-label': this.translate.instant('buttons.close') } }],
       });
       this.shownToast = toast;
       await toast.present();

@@ -54,6 +54,7 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
     if (!wrapper) {
       return;
     }
+    void nameDialog(dialog, wrapper);
     this.renderer.setStyle(wrapper, 'position', 'absolute');
     if (this.platform.is('tablet')) {
       if (this.modalWidth !== undefined) {
@@ -83,6 +84,24 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
     this.renderer.setStyle(dialog, dimension, `${size}px`);
     this.renderer.setStyle(wrapper, dimension, `${size + MODAL_WRAPPER_MARGIN}px`);
     this.renderer.setStyle(wrapper, edge, `${(window - size) / 2}px`);
+  }
+}
+
+/**
+ * Names the dialog by its title, and keeps landmarks out of it. The dialog role sits on the modal's
+ * wrapper in its shadow root, where a reference to the title's id cannot reach: the title's text is
+ * its name. Ionic gives a header and a footer the page's banner and content-info roles even inside a
+ * dialog; there they are plain parts of the dialog.
+ */
+async function nameDialog(dialog: HTMLElement, wrapper: HTMLElement): Promise<void> {
+  const parts = [
+    ...dialog.querySelectorAll<HTMLElement & Partial<Pick<HTMLIonHeaderElement, 'componentOnReady'>>>('ion-header, ion-footer'),
+  ];
+  await Promise.all(parts.map((part) => part.componentOnReady?.()));
+  parts.forEach((part) => part.setAttribute('role', 'none'));
+  const title = dialog.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim();
+  if (title && wrapper.getAttribute('role') === 'dialog') {
+    wrapper.setAttribute('aria-label', title);
   }
 }
 

@@ -76,7 +76,7 @@ function pageHtml(kind: string, hash: string, state: PortalState): string {
     main { max-width: 420px; margin: 0 auto; background: #fff; padding: 24px; border-radius: 8px; }
     label, select, button { display: block; width: 100%; margin: 8px 0; font-size: 16px; }
     button { padding: 12px; border: 0; border-radius: 4px; background: #006192; color: #fff; }
-    button[data-status="aborted"] { background: #8a96a3; }
+    button[data-status="aborted"] { background: #5f6b78; }
   </style>
 </head>
 <body>

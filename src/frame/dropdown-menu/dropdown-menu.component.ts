@@ -73,6 +73,8 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   readonly emptyListDisplay = DROPDOWN_EMPTY_DISPLAY;
 
   @Input() isDisabled?: boolean;
+  /** The accessible name of the field and of its list of options. */
+  @Input() label?: string;
   @Input() preselected?: unknown;
 
   @Output() readonly modelChange = new EventEmitter<unknown>();

@@ -1,7 +1,10 @@
-import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 
 import { EXTERNAL_BROWSER } from '../../platform/external-browser';
+
+/** The id of the agreement's title, which names the dialog. */
+const LICENSE_TITLE_ID = 'license-title';
 
 /** The values of the step counter ("Step {{current}} of {{total}}"). */
 export interface LicenseSteps {
@@ -23,9 +26,10 @@ export interface LicenseSteps {
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
-export class LicensePopoverComponent implements OnInit {
+export class LicensePopoverComponent implements OnInit, AfterViewInit {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly externalBrowser = inject(EXTERNAL_BROWSER);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() title = '';
   @Input() body = '';
@@ -43,6 +47,13 @@ export class LicensePopoverComponent implements OnInit {
     this.extrasAgreed = this.extras.map(() => false);
     this.parameters = { current: this.current, total: this.total };
     this.showCount = this.total > 1;
+  }
+
+  /** The hosting popover is a dialog named by the agreement's title. */
+  ngAfterViewInit(): void {
+    const popover = this.element.nativeElement.closest('ion-popover');
+    popover?.setAttribute('role', 'dialog');
+    popover?.setAttribute('aria-labelledby', LICENSE_TITLE_ID);
   }
 
   /** True when every extra statement is ticked (also when there are none). */

@@ -1,4 +1,5 @@
 /** The series of the activity charts, their colours and legends. */
+import { shareText } from './chart-labels';
 
 /** One series of the mode bar or one slice of the application doughnut. */
 export interface ChartSeries {
@@ -23,20 +24,26 @@ export const APP_SERIES: readonly ChartSeries[] = [
   { labelKey: 'activityScreen.mentorix', colour: '#006192' },
 ];
 
-/** One legend entry: a swatch of the colour and the label. */
+/**
+ * One legend entry: a swatch of the colour, the label and the share. With the shares the legend
+ * tells the chart in text, and ties each name to its part by more than colour.
+ */
 export interface LegendEntry {
   label: string;
   colour: string;
+  share: string;
 }
 
-/** The bar legend lists every mode, in series order; entries without a label are left out. */
-export function barLegend(labels: readonly string[]): LegendEntry[] {
-  return MODE_SERIES.map((series, i) => ({ label: labels[i] ?? '', colour: series.colour })).filter((entry) => entry.label !== '');
+/** The bar legend lists every mode, in series order, with its share; entries without a label are left out. */
+export function barLegend(labels: readonly string[], shares: readonly number[] = []): LegendEntry[] {
+  return MODE_SERIES.map((series, i) => ({ label: labels[i] ?? '', colour: series.colour, share: shareText(shares[i] ?? 0) })).filter(
+    (entry) => entry.label !== '',
+  );
 }
 
 /** The doughnut legend lists "Free" always, a later application only when it has a share. */
 export function doughnutLegend(labels: readonly string[], values: readonly number[]): LegendEntry[] {
   return APP_SERIES.map((series, i) => ({ label: labels[i] ?? '', colour: series.colour, value: values[i] ?? 0 }))
     .filter((entry, i) => entry.label !== '' && (i === 0 || entry.value !== 0))
-    .map(({ label, colour }) => ({ label, colour }));
+    .map(({ label, colour, value }) => ({ label, colour, share: shareText(value) }));
 }

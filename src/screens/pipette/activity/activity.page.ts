@@ -11,13 +11,15 @@ import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity
 import { DeviceService } from '../../../device/device.service';
 import { registerTestHook } from '../../../platform/test-hooks';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
-import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
+import { BAR_LABEL_FONT, CHART_PANEL_COLOUR, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement);
 
 /** The overlay while the counters are read: a fixed English text and the pipette's name. */
 const LOADING_TEXT = 'Loading activity to ';
 const BAR_THICKNESS = 32;
+/** The width of the lines that part the charts' segments. */
+const SEPARATOR_WIDTH = 2;
 /** The pipetting figures, the only mode of the screen. */
 const PIPETTING_MODE = 1;
 /** The periods of the pipetting figures, in their order; only the first, the total, is shown. */
@@ -166,7 +168,10 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   }
 
   legendCallback_horizontalBar(): LegendEntry[] {
-    return barLegend(this.modeLabels);
+    return barLegend(
+      this.modeLabels,
+      (this.mode_chart?.data.datasets ?? []).map((dataset) => Number(dataset.data[0] ?? 0)),
+    );
   }
 
   legendCallback_doughnut(): LegendEntry[] {
@@ -184,7 +189,12 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const ctx = chart.ctx;
     ctx.save();
     ctx.font = BAR_LABEL_FONT;
-    const placements = layoutBarLabels(ctx, segments, { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left });
+    const placements = layoutBarLabels(
+      ctx,
+      segments,
+      { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left },
+      MODE_SERIES.map((series) => series.colour),
+    );
     ctx.restore();
     drawLabels(ctx, placements, BAR_LABEL_FONT, 'middle');
   }
@@ -194,7 +204,13 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const arcs = chart.getDatasetMeta(0).data as ArcElement[];
     if (arcs.length === 0) return;
     const values = chart.data.datasets[0].data.map(Number);
-    const placements = layoutDoughnutLabels(chart.ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
+    const placements = layoutDoughnutLabels(
+      chart.ctx,
+      values,
+      arcs,
+      { x: arcs[0].x, y: arcs[0].y },
+      APP_SERIES.map((series) => series.colour),
+    );
     drawLabels(chart.ctx, placements, undefined, 'bottom');
   }
 
@@ -218,8 +234,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
           label: this.modeLabels[i],
           data: [0],
           backgroundColor: series.colour,
-          borderColor: series.colour,
-          borderWidth: 1,
+          // Segments are parted by lines of the panel's colour, not told apart by colour alone.
+          borderColor: CHART_PANEL_COLOUR,
+          borderWidth: SEPARATOR_WIDTH,
           barThickness: BAR_THICKNESS,
         })),
       },
@@ -244,8 +261,8 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
           {
             data: [0, 0, 0],
             backgroundColor: APP_SERIES.map((series) => series.colour),
-            borderColor: APP_SERIES.map((series) => series.colour),
-            borderWidth: 1,
+            borderColor: CHART_PANEL_COLOUR,
+            borderWidth: SEPARATOR_WIDTH,
           },
         ],
       },

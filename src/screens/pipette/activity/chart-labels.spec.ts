@@ -1,7 +1,12 @@
 import { barLegend, doughnutLegend } from './activity-charts';
 import {
   BarSegment,
+  CHART_PANEL_COLOUR,
+  contrastRatio,
+  DARK_LABEL_COLOUR,
   DoughnutSlice,
+  LABEL_COLOUR,
+  labelColourOn,
   LabelPlacement,
   layoutBarLabels,
   layoutDoughnutLabels,
@@ -130,6 +135,37 @@ describe('doughnut labels', () => {
   });
 });
 
+describe('label colours', () => {
+  it.each([
+    ['the amber segment', '#F7A800', DARK_LABEL_COLOUR],
+    ['the orange segment', '#FF4612', DARK_LABEL_COLOUR],
+    ['the purple segment', '#A01680', LABEL_COLOUR],
+    ['the blue segment', '#006192', LABEL_COLOUR],
+    ['the green segment', '#007549', LABEL_COLOUR],
+    ['the dark panel', CHART_PANEL_COLOUR, LABEL_COLOUR],
+  ])('a label on %s (%s) is drawn in %s', (_name, background, colour) => {
+    expect(labelColourOn(background)).toBe(colour);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21);
+    expect(contrastRatio('#ffffff', '#F7A800')).toBeCloseTo(1.99, 2);
+  });
+
+  it('labels on their segment or slice carry its colour; labels outside stand on the panel', () => {
+    const colours = ['#A01680', '#F7A800', '#006192'];
+    expect(layoutBarLabels(ctx, segments([90, 5, 5], [270, 285, 300]), bar, colours).map((p) => [p.text, p.on])).toEqual([
+      ['90%', '#A01680'],
+      ['5%', undefined],
+      ['5%', undefined],
+    ]);
+    const slice = (from: number, to: number): DoughnutSlice => ({ startAngle: from, endAngle: to, innerRadius: 40, outerRadius: 80 });
+    expect(
+      layoutDoughnutLabels(ctx, [60, 5, 35], [slice(0, 3), slice(3, 3.3), slice(3.3, 6.28)], { x: 100, y: 100 }, colours).map((p) => p.on),
+    ).toEqual(['#A01680', undefined, '#006192']);
+  });
+});
+
 describe('legends and texts', () => {
   it.each([
     [33.34, '33.34%'],
@@ -146,6 +182,20 @@ describe('legends and texts', () => {
       ['Reverse', '#006192'],
       ['Repetitive', '#007549'],
       ['Custom', '#FF4612'],
+    ]);
+  });
+
+  it('each legend entry tells its share, as the chart labels write it', () => {
+    expect(barLegend(['Pipette', 'Mix', 'Reverse', 'Repetitive', 'Custom'], [50, 20.83, 16.67, 12.5, 0]).map((e) => e.share)).toEqual([
+      '50%',
+      '20.83%',
+      '16.67%',
+      '12.5%',
+      '0%',
+    ]);
+    expect(doughnutLegend(['Free', 'Navistra', 'Mentorix'], [70, 0, 30]).map((e) => [e.label, e.share])).toEqual([
+      ['Free', '70%'],
+      ['Mentorix', '30%'],
     ]);
   });
 

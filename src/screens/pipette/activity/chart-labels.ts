@@ -25,15 +25,42 @@ export interface LabelDrawingContext extends LabelMeasure {
   fillText(text: string, x: number, y: number): void;
 }
 
-/** One label: its text centred on (x, y), and the leader line that ties it to its segment or slice. */
+/**
+ * One label: its text centred on (x, y), and the leader line that ties it to its segment or slice.
+ * A label drawn on its segment names the segment's colour (`on`); one outside stands on the panel.
+ */
 export interface LabelPlacement {
   text: string;
   x: number;
   y: number;
   line?: { fromX: number; fromY: number; toX: number; toY: number };
+  on?: string;
 }
 
 export const LABEL_COLOUR = '#ffffff';
+export const DARK_LABEL_COLOUR = '#1f2a33';
+/** The dark panel the charts are drawn on (`.chart-panel` of the activity screen); also the segments' separators. */
+export const CHART_PANEL_COLOUR = '#1f2a33';
+
+/** The contrast ratio of two colours "#rrggbb", as WCAG defines it (1 to 21). */
+export function contrastRatio(first: string, second: string): number {
+  const [light, dark] = [relativeLuminance(first), relativeLuminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** White or dark, whichever reads better on the background. */
+export function labelColourOn(background: string): string {
+  return contrastRatio(LABEL_COLOUR, background) >= contrastRatio(DARK_LABEL_COLOUR, background) ? LABEL_COLOUR : DARK_LABEL_COLOUR;
+}
+
+function relativeLuminance(colour: string): number {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1] ?? '000000';
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const channel = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
 export const BAR_LABEL_FONT = '9px Arial';
 /** A bar label fits inside its segment when the segment is wider than this per character. */
 const BAR_PIXELS_PER_CHARACTER = 9;
@@ -68,7 +95,12 @@ export interface BarGeometry {
  * alternately above and below (above first), each on a line to its segment centre. Labels above
  * are pushed right past the one before, and near the right edge pulled left and raised.
  */
-export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment[], bar: BarGeometry): LabelPlacement[] {
+export function layoutBarLabels(
+  ctx: LabelMeasure,
+  segments: readonly BarSegment[],
+  bar: BarGeometry,
+  colours: readonly string[] = [],
+): LabelPlacement[] {
   const placements: LabelPlacement[] = [];
   let segmentStart = bar.start;
   let above = true;
@@ -80,7 +112,7 @@ export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment
     const segmentWidth = segment.end - segmentStart;
     const centre = segmentStart + segmentWidth / 2;
     if (segmentWidth > BAR_PIXELS_PER_CHARACTER * text.length) {
-      placements.push({ text, x: centre, y: bar.barY });
+      placements.push(onSegment({ text, x: centre, y: bar.barY }, colours[index]));
     } else if (above) {
       let y = bar.barY / 2;
       let x = Math.max(centre, lastRightEnd + textWidth / 2);
@@ -146,6 +178,7 @@ export function layoutDoughnutLabels(
   values: readonly number[],
   slices: readonly DoughnutSlice[],
   centre: { x: number; y: number },
+  colours: readonly string[] = [],
 ): LabelPlacement[] {
   const percents = slicePercents(values);
   const placements: LabelPlacement[] = [];
@@ -158,7 +191,7 @@ export function layoutDoughnutLabels(
     const anchorY = centre.y + Math.sin(angle) * radius;
     const text = shareText(percent);
     if (percent >= SMALL_SLICE_PERCENT) {
-      placements.push({ text, x: anchorX, y: anchorY });
+      placements.push(onSegment({ text, x: anchorX, y: anchorY }, colours[index]));
       return;
     }
     const left = leaderPointsLeft(percents, index);
@@ -169,7 +202,14 @@ export function layoutDoughnutLabels(
   return placements;
 }
 
-/** Paints placements in white, texts centred horizontally, with the given font and baseline. */
+function onSegment(placement: LabelPlacement, colour: string | undefined): LabelPlacement {
+  return colour ? { ...placement, on: colour } : placement;
+}
+
+/**
+ * Paints placements, texts centred horizontally, with the given font and baseline: each in white or
+ * dark, whichever reads better on what it stands on (its segment, or the panel).
+ */
 export function drawLabels(
   ctx: LabelDrawingContext,
   placements: readonly LabelPlacement[],
@@ -178,11 +218,12 @@ export function drawLabels(
 ): void {
   ctx.save();
   if (font) ctx.font = font;
-  ctx.fillStyle = LABEL_COLOUR;
-  ctx.strokeStyle = LABEL_COLOUR;
   ctx.textAlign = 'center';
   ctx.textBaseline = baseline;
   for (const placement of placements) {
+    const colour = labelColourOn(placement.on ?? CHART_PANEL_COLOUR);
+    ctx.fillStyle = colour;
+    ctx.strokeStyle = colour;
     if (placement.line) {
       ctx.beginPath();
       ctx.moveTo(placement.line.fromX, placement.line.fromY);

@@ -1,5 +1,7 @@
 import { LoadingController } from '@ionic/angular';
 
+import { makeLoadingAccessible } from '../../../frame/loading-overlay-access';
+
 /** The spinner of the services screen's own overlays. */
 const OVERLAY_SPINNER = 'bubbles';
 
@@ -11,7 +13,11 @@ export class ScreenOverlay {
   private overlay: HTMLIonLoadingElement | null = null;
   private presentation: Promise<void> = Promise.resolve();
 
-  constructor(private readonly loadingCtrl: LoadingController) {}
+  constructor(
+    private readonly loadingCtrl: LoadingController,
+    /** The spinner's accessible name. */
+    private readonly spinnerName = '',
+  ) {}
 
   get isShown(): boolean {
     return this.overlay !== null;
@@ -25,6 +31,7 @@ export class ScreenOverlay {
     this.presentation = this.loadingCtrl.create({ message, spinner: OVERLAY_SPINNER }).then(async (overlay) => {
       this.overlay = overlay;
       await overlay.present();
+      makeLoadingAccessible(overlay, this.spinnerName);
     });
     return this.presentation;
   }

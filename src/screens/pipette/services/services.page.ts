@@ -64,7 +64,7 @@ export class ServicesPage implements OnDestroy {
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
-  private readonly ownOverlay = new ScreenOverlay(inject(LoadingController));
+  private readonly ownOverlay = new ScreenOverlay(inject(LoadingController), this.translate.instant('msg.loading'));
   private readonly firmwareUpdate = new FirmwareUpdateRun({
     deviceService: this.deviceService,
     appControl: this.appControl,

@@ -36,7 +36,7 @@ export function noInternalCheckTexts(noPastChecks: boolean, authStatus: AuthStat
     .no-internal-check {
       padding: 24px 16px;
       text-align: center;
-      color: var(--ion-color-medium-shade);
+      color: var(--lumadex-muted-text);
     }
     p {
       margin: 4px 0;
