@@ -134,11 +134,11 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await signIn(app);
       await page.getByRole('button', { name: 'Manage pipette status' }).click();
       await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
-      await audit(page, 'scanning overlay', { overlay: true });
       // The overlay's status is announced when it changes, and its spinner has a name.
       const scanning = page.locator('ion-loading');
       await expect(scanning.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
       await expect(scanning.locator('[aria-live="polite"]')).toHaveText('Please wait while scanning...');
+      await audit(page, 'scanning overlay', { overlay: true });
       await noOverlay(page);
       await audit(page, 'scan list');
       await page.locator('page-connect-pipette').getByText('Volutrax M 200', { exact: true }).click();

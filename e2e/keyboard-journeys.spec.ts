@@ -172,9 +172,32 @@ test.describe('keyboard journeys', () => {
       await expect(dialog.getByText('Internal check frequency', { exact: true })).toBeVisible();
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
       await tabTo(page, 'ion-button "Cancel"');
+      // Cancel is the dialog's last control: Tab goes round to its first, not to the screen behind.
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+      await tabTo(page, 'ion-button "Cancel"');
       await page.keyboard.press('Enter');
       await expect(dialog).toHaveCount(0);
       await expectFocus(page, 'ion-button "Internal check frequency"');
+
+      // The side menu: Escape closes it and gives the focus back to its button; an entry opens its screen.
+      await tabTo(page, 'ion-button "Menu"', { back: true });
+      await page.keyboard.press('Enter');
+      const menu = page.locator('ion-menu');
+      const focusInMenu = () => page.evaluate(() => !!document.activeElement?.closest('ion-menu'));
+      // The open menu takes the keyboard.
+      await expect.poll(focusInMenu).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(menu).toBeHidden();
+      await expectFocus(page, 'ion-button "Menu"');
+      await page.keyboard.press('Enter');
+      await expect.poll(focusInMenu).toBe(true);
+      await tabTo(page, /^(ion-item|listitem) "Services"$/);
+      await page.keyboard.press('Enter');
+      await expect(menu).toBeHidden();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+      await expect(page).toHaveTitle('Services - Lumadex');
+      await expectFocus(page, 'h1 "Services"');
     });
   });
 });

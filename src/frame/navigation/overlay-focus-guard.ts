@@ -48,7 +48,7 @@ function topmostOverlay(doc: Document): HTMLElement | null {
 }
 
 /** The overlay's controls in Tab order, also those inside its components' shadow roots. */
-function tabbables(root: HTMLElement): HTMLElement[] {
+export function tabbables(root: HTMLElement): HTMLElement[] {
   const found: HTMLElement[] = [];
   const visit = (node: ParentNode) => {
     for (const element of node.querySelectorAll<HTMLElement>('*')) {
@@ -70,7 +70,7 @@ function isTabbable(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
-function deepActiveElement(doc: Document): HTMLElement | null {
+export function deepActiveElement(doc: Document): HTMLElement | null {
   let active = doc.activeElement as HTMLElement | null;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement as HTMLElement;
   return active;

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 
-import { OverlayFocusGuard } from './overlay-focus-guard';
+import { OverlayFocusGuard, deepActiveElement, tabbables } from './overlay-focus-guard';
 
 /** The app's name, the last part of every document title. */
 export const APP_TITLE = 'Lumadex';
@@ -27,57 +27,75 @@ const OVERLAY_DISMISSED_EVENTS = [
 @Injectable({ providedIn: 'root' })
 export class ScreenFocus {
   private current: HTMLElement | null = null;
-  /** True while the entered screen's heading waits for an overlay to close before it takes the focus. */
+  /** True from a screen's entry until the user moves the focus to something else on the screen. */
   private headingPending = false;
   /** What had the focus when the side menu opened: it gets the focus back when the menu closes. */
   private menuOpener: HTMLElement | null = null;
+  /** The element of the current screen that had the focus last. */
+  private lastFocused: HTMLElement | null = null;
 
   constructor() {
     if (typeof document === 'undefined') return;
     new OverlayFocusGuard(document);
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as Element | null;
+      if (!this.current || !target || !this.current.contains(target)) return;
+      this.lastFocused = deepActiveElement(document);
+      if (!target.matches('h1')) this.headingPending = false;
+    });
     for (const event of OVERLAY_DISMISSED_EVENTS) {
       // Ionic gives the focus back to the overlay's opener right after this event; look afterwards.
       document.addEventListener(event, () => setTimeout(() => this.recoverLostFocus(), 0));
     }
+    // Ionic has taken the focus off the menu's button by the time the menu opens.
     document.addEventListener('ionWillOpen', () => {
-      this.menuOpener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      this.menuOpener = this.lastFocused;
     });
-    document.addEventListener('ionDidClose', () => {
-      const opener = this.menuOpener;
-      this.menuOpener = null;
-      if (focusIsLost() && opener && isShown(opener)) {
-        opener.focus({ preventScroll: true });
+    // The open menu takes the keyboard (Escape closes it from inside), and gives it back on closing.
+    document.addEventListener('ionDidOpen', (event) => {
+      const menu = event.target as HTMLElement;
+      const active = deepActiveElement(document);
+      if (!active || !menu.contains(hostOf(active))) {
+        tabbables(menu)[0]?.focus({ preventScroll: true });
       }
-      this.recoverLostFocus();
     });
+    // The menu unhides the screen behind it right after this event; look afterwards.
+    document.addEventListener('ionDidClose', () => setTimeout(() => this.menuClosed(), 0));
   }
 
   /** Called when a screen of the root stack has become the active one. */
   screenEntered(screen: HTMLElement): void {
     if (screen.closest(FOCUS_TAKING_OVERLAYS)) return;
     this.current = screen;
+    this.lastFocused = null;
     const heading = screenHeading(screen);
     const title = heading?.dataset['screenTitle'] || heading?.textContent?.replace(/\s+/g, ' ').trim();
     document.title = title ? `${title} - ${APP_TITLE}` : APP_TITLE;
     // An overlay shown on entry keeps the keyboard; the heading takes it once the overlay has gone.
-    this.headingPending = overlayShown();
-    if (!this.headingPending) {
+    this.headingPending = true;
+    if (!overlayShown()) {
       focusOn(heading);
     }
   }
 
+  private menuClosed(): void {
+    const opener = this.menuOpener;
+    this.menuOpener = null;
+    if (focusIsLost() && opener && isShown(hostOf(opener))) {
+      opener.focus({ preventScroll: true });
+    }
+    this.recoverLostFocus();
+  }
+
   /**
-   * Focus left nowhere goes to the screen's heading when the screen has just been entered, else to
-   * the control the screen marks with `data-screen-focus` (the action that took the place of the
-   * one just used), else to the heading.
+   * Focus left nowhere goes to the screen's heading while the user has not moved on from it since
+   * the screen was entered, else to the control the screen marks with `data-screen-focus` (the
+   * action that took the place of the one just used), else to the heading.
    */
   private recoverLostFocus(): void {
     const screen = this.current;
-    if (!screen?.isConnected || overlayShown()) return;
-    const headingPending = this.headingPending;
-    this.headingPending = false;
-    if (!focusIsLost()) return;
-    const marked = headingPending ? null : screen.querySelector<HTMLElement>('[data-screen-focus]');
+    if (!screen?.isConnected || overlayShown() || !focusIsLost()) return;
+    const marked = this.headingPending ? null : screen.querySelector<HTMLElement>('[data-screen-focus]');
     focusOn(marked && isShown(marked) ? marked : screenHeading(screen));
   }
 }
@@ -105,6 +123,13 @@ function overlayShown(): boolean {
 function focusIsLost(): boolean {
   const active = document.activeElement;
   return active === null || active === document.body || active === document.documentElement || !isShown(active);
+}
+
+/** The element of the light DOM that an element in a shadow root belongs to. */
+function hostOf(element: Element): Element {
+  let node = element;
+  for (let root = node.getRootNode(); root instanceof ShadowRoot; root = node.getRootNode()) node = root.host;
+  return node;
 }
 
 function isShown(element: Element): boolean {
