@@ -28,6 +28,20 @@ const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [
   },
 ];
 
+/** Doubles every text's size, as a phone's text-size setting at 200 % does. */
+function doubleTextSize(): void {
+  const elements: HTMLElement[] = [];
+  const collect = (root: ParentNode) => {
+    for (const element of root.querySelectorAll<HTMLElement>('*')) {
+      elements.push(element);
+      if (element.shadowRoot) collect(element.shadowRoot);
+    }
+  };
+  collect(document);
+  const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+  elements.forEach((element, i) => element.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
+}
+
 const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 
 /** Runs axe over the page as it stands and records every violation under the state's name. */
@@ -174,6 +188,21 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await audit(page, 'request sent alert');
       await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+      // With text at 200 % the service buttons wrap inside the card instead of being cut.
+      await page.evaluate(doubleTextSize);
+      const cut = await page.locator('page-services ion-button:visible').evaluateAll((buttons) =>
+        buttons
+          .filter((button) => {
+            const native = button.shadowRoot?.querySelector('.button-native') as HTMLElement | null;
+            const card = button.closest('section') ?? document.body;
+            const clipped = !!native && native.scrollWidth > native.clientWidth + 1;
+            return clipped || button.getBoundingClientRect().right > card.getBoundingClientRect().right + 1;
+          })
+          .map((button) => (button as HTMLElement).innerText),
+      );
+      expect(cut).toEqual([]);
     });
 
     test('activity, internal checks and their dialogs, notifications, help, the go-home question', async ({ app, page }) => {
