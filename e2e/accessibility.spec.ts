@@ -15,7 +15,7 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * Rules that fire inside Ionic's own markup, where the app cannot reach: each excluded on exactly
  * the element it fires on, never on the rest of the page.
  */
-const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [
+const IONIC_EXCLUSIONS: { rule: string; selector: string | { fromShadowDom: string[] }; reason: string }[] = [
   {
     rule: 'aria-allowed-attr',
     selector: 'ion-popover',
@@ -25,6 +25,17 @@ const IONIC_EXCLUSIONS: { rule: string; selector: string; reason: string }[] = [
     rule: 'aria-required-children',
     selector: 'ion-select-popover > ion-list',
     reason: "Ionic's popover of a select puts its radio group inside a list of its own markup",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    // A selector through the calendar's shadow root: host, then the element inside it.
+    selector: { fromShadowDom: ['ion-datetime', '.calendar-month-year-toggle'] },
+    reason: "Ionic's calendar names its month-and-year button apart from the text it shows, in its shadow root",
+  },
+  {
+    rule: 'aria-allowed-attr',
+    selector: { fromShadowDom: ['ion-datetime', '.calendar-day-active'] },
+    reason: "Ionic's calendar marks the chosen day, a button in its shadow root, with aria-selected",
   },
 ];
 
@@ -221,6 +232,11 @@ test.describe('every screen meets WCAG 2.2 AA', () => {
       await page.getByRole('button', { name: 'Add internal check' }).click();
       await expect(page.locator('ion-modal')).toBeVisible();
       await audit(page, 'add internal check dialog');
+      await page.locator('ion-modal').getByRole('textbox', { name: 'Date' }).click();
+      await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toBeVisible();
+      await audit(page, 'date picker');
+      await page.locator('ion-modal.platform-date-picker').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-modal.platform-date-picker')).toHaveCount(0);
       await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await page.locator('internal-checks').getByRole('button', { name: 'Internal check frequency' }).click();
