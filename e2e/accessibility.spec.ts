@@ -15,7 +15,7 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * Rules that fire inside Ionic's own markup, where the app cannot reach: each excluded on exactly
  * the element it fires on, never on the rest of the page.
  */
-const IONIC_EXCLUSIONS: { rule: string; selector: string | { fromShadowDom: string[] }; reason: string }[] = [
+const IONIC_EXCLUSIONS: { rule: string; selector: Parameters<AxeBuilder['exclude']>[0]; reason: string }[] = [
   {
     rule: 'aria-allowed-attr',
     selector: 'ion-popover',
