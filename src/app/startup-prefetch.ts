@@ -3,7 +3,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 
 import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
-import { warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
+import { WARM_UP_TIMEOUT_MS, warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
 import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
 
 /**
@@ -56,6 +56,26 @@ export const SCREEN_ICONS = [
   ].map((name) => `assets/icon/ostrel/${name}.svg`),
 ];
 
+/** The images of the side menu, whose content is rendered only once the menu is first enabled. */
+export const MENU_IMAGES = ['assets/icon/banner.svg'];
+
+/** The preloaded images stay referenced, so that the page's image cache keeps them for offline use. */
+const keptImages: HTMLImageElement[] = [];
+
+/** Loads images ahead of their first use; resolves when all are loaded or failed, or after `timeoutMs`. */
+function preloadImages(addresses: string[], timeoutMs = WARM_UP_TIMEOUT_MS): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const loaded = addresses.map((address) => {
+    const image = new Image();
+    image.src = address;
+    keptImages.push(image);
+    return image.decode().catch(() => undefined);
+  });
+  return Promise.race([Promise.all(loaded), new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 let prefetchFinished!: () => void;
 /** Settles once the idle prefetch has run: the service worker's own downloads wait for it. */
 const prefetchDone = new Promise<void>((resolve) => (prefetchFinished = resolve));
@@ -64,6 +84,7 @@ const PREFETCH_TASKS: PrefetchTask[] = [
   () => pipetteSimulatorService?.load(),
   () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
   () => warmUpPageTransition(),
+  () => preloadImages(MENU_IMAGES),
   () => import('jszip'),
   () => prefetchFinished(),
 ];
