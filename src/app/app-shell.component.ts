@@ -125,7 +125,7 @@ export class AppShell implements OnInit {
     if (entry.type === PageType.LoginPage && this.hasActiveUser()) {
       return;
     }
-    const page = this.getPageFromPageType(entry.type);
+    const page = await this.navigation.loadPage(entry.type);
     if (!page) {
       logger(`No screen to open for ${PageType[entry.type]}`, AppShell.tag);
       return;

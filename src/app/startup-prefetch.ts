@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProvi
 import { provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 
+import { AppNavigation } from '../frame/navigation/app-navigation.service';
 import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
 import { WARM_UP_TIMEOUT_MS, warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
 import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
@@ -80,14 +81,20 @@ let prefetchFinished!: () => void;
 /** Settles once the idle prefetch has run: the service worker's own downloads wait for it. */
 const prefetchDone = new Promise<void>((resolve) => (prefetchFinished = resolve));
 
+/** What is fetched in idle time, in this order, after the screens' own code. */
 const PREFETCH_TASKS: PrefetchTask[] = [
-  () => pipetteSimulatorService?.load(),
   () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
   () => warmUpPageTransition(),
   () => preloadImages(MENU_IMAGES),
   () => import('jszip'),
   () => prefetchFinished(),
 ];
+
+/** The code of every screen that loads on first use. */
+function screensTask(): PrefetchTask {
+  const navigation = inject(AppNavigation);
+  return () => navigation.loadAllPages();
+}
 
 /**
  * What start-up adds for a quick and offline-proof first use: in every build, the idle-time prefetch
@@ -97,6 +104,8 @@ const PREFETCH_TASKS: PrefetchTask[] = [
 export function provideStartupPrefetch(): EnvironmentProviders {
   const providers: (Provider | EnvironmentProviders)[] = [
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => from(prefetchDone) }),
+    { provide: IDLE_PREFETCH_TASKS, useValue: () => pipetteSimulatorService?.load(), multi: true },
+    { provide: IDLE_PREFETCH_TASKS, useFactory: screensTask, multi: true },
     ...PREFETCH_TASKS.map((task) => ({ provide: IDLE_PREFETCH_TASKS, useValue: task, multi: true })),
     provideEnvironmentInitializer(() => {
       void warmUpElements(START_OVERLAY_TAGS);
