@@ -1,4 +1,4 @@
-import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { IonicModule } from '@ionic/angular';
@@ -66,7 +66,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     FrameModule,
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
     ...PLATFORM_PROVIDERS,
     // The neighbours' places, until their services are bound here with useExisting.

@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
@@ -136,23 +136,30 @@ export class AppNavigation {
     }
   }
 
-  /** Makes a page or modal instance known by its host element, and calls its screen hooks. */
-  registerScreen(screen: object, element: HTMLElement, destroyRef?: DestroyRef): void {
+  /**
+   * Makes a page or modal instance known by its host element, and calls its screen hooks; the
+   * screen is redrawn after each hook (given its change detector).
+   */
+  registerScreen(screen: object, element: HTMLElement, destroyRef?: DestroyRef, changeDetector?: ChangeDetectorRef): void {
     this.screens.set(element, screen);
     const hooks = screen as ScreenHooks;
     let loaded = false;
+    const redrawn = (hook: () => void) => (): void => {
+      hook();
+      changeDetector?.markForCheck();
+    };
     const listeners: [string, () => void][] = [
       [
         'ionViewWillEnter',
-        () => {
+        redrawn(() => {
           if (!loaded) {
             loaded = true;
             hooks.screenDidLoad?.();
           }
           hooks.screenWillEnter?.();
-        },
+        }),
       ],
-      ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
+      ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, redrawn(() => hooks[hook]?.())]),
     ];
     listeners.forEach(([event, listener]) => element.addEventListener(event, listener));
     destroyRef?.onDestroy(() => {
@@ -254,6 +261,11 @@ export class AppNavigation {
  */
 export function registerScreen(screen: object): AppNavigation {
   const navigation = inject(AppNavigation);
-  navigation.registerScreen(screen, inject(ElementRef).nativeElement as HTMLElement, inject(DestroyRef));
+  navigation.registerScreen(
+    screen,
+    inject(ElementRef).nativeElement as HTMLElement,
+    inject(DestroyRef),
+    inject(ChangeDetectorRef, { optional: true }) ?? undefined,
+  );
   return navigation;
 }
