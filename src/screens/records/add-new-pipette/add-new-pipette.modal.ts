@@ -6,6 +6,7 @@ import { take } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ModalKind } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { describeError, logger } from '../../../frame/logger';
@@ -72,8 +73,9 @@ export class AddNewPipetteModal extends ModalBase {
 
   protected readonly InputFieldType = InputFieldType;
 
-  private showsOverlay = false;
-  private closed = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
+  protected override readonly modalKind = ModalKind.addNewPipette;
 
   constructor() {
     super();
@@ -188,7 +190,7 @@ export class AddNewPipetteModal extends ModalBase {
     if (!this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showOverlay();
+    await this.overlay.show();
     this.checkIfSerialAlreadyExists(device);
   }
 
@@ -201,7 +203,7 @@ export class AddNewPipetteModal extends ModalBase {
         next: (existing) => {
           this.log(`[Add non connected] Existing device with serial: ${JSON.stringify(existing)}`);
           if (existing) {
-            void this.hideOverlay().then(() => this.presentSerialAlreadyExistsAlert(existing));
+            void this.overlay.hide().then(() => this.presentSerialAlreadyExistsAlert(existing));
           } else {
             this.postNewDeviceToOstrelPortal(device);
           }
@@ -232,13 +234,13 @@ export class AddNewPipetteModal extends ModalBase {
   /** Uploads the pipette and closes with it, whatever the portal answers; with the gate closed the dialog stays. */
   postNewDeviceToOstrelPortal(device: PipetteDevice): void {
     if (!this.portalService.isConnectedToInternet()) {
-      void this.hideOverlay();
+      void this.overlay.hide();
       return;
     }
     this.portalService
       .uploadPipette(device)
       .pipe(take(1))
-      .subscribe(() => void this.hideOverlay().then(() => this.close(device)));
+      .subscribe(() => void this.overlay.hide().then(() => this.close(device)));
   }
 
   cancel(): void {
@@ -255,34 +257,6 @@ export class AddNewPipetteModal extends ModalBase {
 
   protected fieldMissing(name: keyof AddNewPipetteModal['form']['controls']): boolean {
     return this.submitAttempt && this.form.controls[name].value === '';
-  }
-
-  private async close(result: PipetteDevice | undefined): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal && this.appControl.modalsMap.get(ModalKind.addNewPipette) === modal) {
-      this.appControl.removeModal(ModalKind.addNewPipette);
-    }
-    await modal?.dismiss(result);
-  }
-
-  private showOverlay(): Promise<void> {
-    if (this.appControl.isLoadingActive()) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideOverlay(): Promise<void> {
-    if (!this.showsOverlay) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
   }
 
   private log(message: string): void {

@@ -1,8 +1,9 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
+import { screenRedraw } from '../../../frame/screen-redraw';
 import { EnvironmentConfig } from '../../../frame/environment-config';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
@@ -54,7 +55,7 @@ export interface WebLink {
   styleUrls: ['./resources.page.scss'],
   standalone: false,
 })
-export class ResourcesPage implements OnDestroy {
+export class ResourcesPage {
   static readonly tag = 'ResourcesScreen';
 
   private readonly deviceService = inject(DeviceService);
@@ -67,7 +68,7 @@ export class ResourcesPage implements OnDestroy {
   private readonly fileOpener = inject(FILE_OPENER);
   private readonly files = inject(APP_FILE_SYSTEM);
   private readonly assets = inject(APP_ASSET_FILES);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redraw = screenRedraw();
   private readonly navigation = registerScreen(this);
 
   readonly resources: ResourceDocument[] = [
@@ -80,8 +81,6 @@ export class ResourcesPage implements OnDestroy {
   availableModel = true;
   version = '';
   readonly device: PipetteDevice;
-
-  private destroyed = false;
 
   constructor() {
     const settings = EnvironmentConfig.getResourceSettings();
@@ -107,10 +106,6 @@ export class ResourcesPage implements OnDestroy {
       (error: unknown) => this.log(`The app's version could not be read: ${String(error)}`),
     );
     void this.menu.enable(true);
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
   }
 
   protected get guideAddress(): string {
@@ -179,12 +174,6 @@ export class ResourcesPage implements OnDestroy {
   private showCertificates(list: readonly CalibrationCertificateEntry[]): void {
     this.calibrationresources = list.slice(0, CERTIFICATES_SHOWN).map((entry) => ({ fileName: String(entry.fileName ?? ''), entry }));
     this.redraw();
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.detectChanges();
-    }
   }
 
   private log(message: string): void {
