@@ -48,6 +48,7 @@ import { NoInternalCheckComponent } from '../screens/records/internal-checks/no-
 import { AppShell } from './app-shell.component';
 import { providePage } from '../frame/navigation/page-registry';
 import { provideStartupPrefetch } from './startup-prefetch';
+import { provideAppTestHooks } from './app-test-hooks';
 
 /** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
 export function createTranslateLoader() {
@@ -136,6 +137,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     providePage(PageType.NotificationMainPage, NotificationMainPage),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
     provideStartupPrefetch(),
+    provideAppTestHooks(),
   ],
   bootstrap: [AppShell],
 })

@@ -11,7 +11,6 @@ import { registerScreen } from '../../../frame/navigation/app-navigation.service
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity-screen-info';
 import { DeviceService } from '../../../device/device.service';
-import { registerTestHook } from '../../../platform/test-hooks';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
 import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
 
@@ -77,9 +76,6 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   constructor() {
     registerScreen(this);
     this.activity.totalPipettingCycles = null;
-    if (typeof ngDevMode === 'undefined' || ngDevMode) {
-      registerTestHook('activity.charts', () => this.chartData());
-    }
   }
 
   ngAfterViewInit(): void {
@@ -262,18 +258,6 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   }
 
   /** What the charts hold, for the browser tests. */
-  private chartData() {
-    return {
-      total: this.totalText,
-      chartsShown: !this.isSmartButton,
-      mode: {
-        labels: this.mode_chart?.data.datasets.map((d) => d.label) ?? [],
-        data: this.mode_chart?.data.datasets.map((d) => d.data[0]) ?? [],
-      },
-      apps: { labels: this.apps_chart?.data.labels ?? [], data: [...(this.apps_chart?.data.datasets[0].data ?? [])] },
-      legends: { mode: this.modeLegend.map((e) => e.label), apps: this.appsLegend.map((e) => e.label) },
-    };
-  }
 
   private log(message: string): void {
     logger(message, ActivityPage.tag);

@@ -11,7 +11,7 @@ import { PermissionsService } from '../../../frame/permissions.service';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
 import { ScannedDevice } from '../../../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
-import { BLUETOOTH_STATE, BluetoothState } from '../../../platform/bluetooth-state';
+import { BluetoothSwitch } from '../../../frame/bluetooth-switch.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { IdentificationPage } from '../identification/identification.page';
 
@@ -52,7 +52,7 @@ export class ConnectPipettePage {
   private readonly deviceService = inject(DeviceService);
   private readonly permissionsService = inject(PermissionsService);
   private readonly appControl = inject(AppControlService);
-  private readonly bluetooth = inject<BluetoothState>(BLUETOOTH_STATE);
+  private readonly bluetooth = inject(BluetoothSwitch);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);

@@ -5,6 +5,7 @@ import { Subscription } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { screenRedraw } from '../../../frame/screen-redraw';
 import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { CalibrationType, ConnectedPipetteType, IntervalType, ModalKind, PageType } from '../../../frame/constants/enums';
@@ -15,7 +16,6 @@ import { PipetteIdentification } from '../../../frame/records/pipette-identifica
 import { BleApiProvider } from '../../../device/ble-api.provider';
 import { DeviceService } from '../../../device/device.service';
 import { VirtualGatewayApi } from '../../../pipette/virtual-gateway-api';
-import { DATE_PICKER, DatePicker } from '../../../platform/date-picker';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
@@ -58,7 +58,7 @@ export class IdentificationPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
-  private readonly datePicker = inject<DatePicker>(DATE_PICKER);
+  private readonly datePicker = inject(DateChoice);
   readonly constants = inject(BleApiProvider);
   private readonly redraw = screenRedraw();
   private readonly modalCtrl = inject(ModalController);

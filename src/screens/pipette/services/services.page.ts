@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { AppFiles } from '../../../frame/app-files.service';
 import { OwnScreenOverlay, ScreenOverlay } from '../../../frame/screen-overlay';
 import { screenRedraw } from '../../../frame/screen-redraw';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
@@ -16,8 +17,6 @@ import { MailRequest } from '../../../frame/records/mail-request';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { CalibrationGeneralData, CalibrationVolumetricsRow } from '../../../device/calibration-records';
 import { DeviceService } from '../../../device/device.service';
-import { APP_FILE_SYSTEM } from '../../../platform/file-system';
-import { FILE_OPENER } from '../../../platform/file-opener';
 import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
@@ -64,8 +63,7 @@ export class ServicesPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly redraw = screenRedraw();
-  private readonly files = inject(APP_FILE_SYSTEM);
-  private readonly fileOpener = inject(FILE_OPENER);
+  private readonly files = inject(AppFiles);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
@@ -245,7 +243,7 @@ export class ServicesPage implements OnDestroy {
     } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
       this.warn('servicesScreen.serviceReportNotReceived');
     } else {
-      await saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+      await saveAndOpenServiceReport(this.files, entry.reportName, bytes, ServicesPage.tag);
     }
   }
 

@@ -13,8 +13,8 @@ import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
-import { BARCODE_SCANNER, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../platform/barcode-scanner';
-import { DATE_PICKER } from '../../../platform/date-picker';
+import { BarcodeReader, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../frame/barcode-reader.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { modelBySku } from '../model-by-sku';
 import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
@@ -51,8 +51,8 @@ export class AddNewPipetteModal extends ModalBase {
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly scanner = inject(BARCODE_SCANNER);
-  private readonly datePicker = inject(DATE_PICKER);
+  private readonly scanner = inject(BarcodeReader);
+  private readonly datePicker = inject(DateChoice);
   private readonly datePipe = new CustomDatePipe();
 
   readonly form = new FormGroup({

@@ -14,12 +14,12 @@ import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { PermissionsService } from '../../../frame/permissions.service';
-import { DATE_PICKER } from '../../../platform/date-picker';
-import { FILE_CHOOSER } from '../../../platform/file-chooser';
+import { AppFiles } from '../../../frame/app-files.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { InternalCheckRecord } from '../../../portal/internal-check-record';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
-import { ChosenFileResult, FileError, FileUtils } from './file-utils';
+import { ChosenFileResult, FileError, FileUtils } from '../../../frame/file-utils';
 
 /** A check dated more than this many days back is saved without its cycle count. */
 export const CYCLES_KEPT_DAYS_BACK = 3;
@@ -44,8 +44,8 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   private readonly permissionsService = inject(PermissionsService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly datePicker = inject(DATE_PICKER);
-  private readonly fileChooser = inject(FILE_CHOOSER);
+  private readonly datePicker = inject(DateChoice);
+  private readonly files = inject(AppFiles);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters. */
@@ -132,7 +132,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
     this.permissionsService.checkStoragePermissions(manageAll).subscribe((status) => {
       if (status === PermissionStatus.Granted || status === PermissionStatus.SettingsClosed) {
         void FileUtils.handleFileChooser(
-          this.fileChooser,
+          this.files.chooser,
           (file) => this.fileChosen(file),
           (error) => this.fileFailed(error, manageAll),
         );

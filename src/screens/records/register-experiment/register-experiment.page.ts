@@ -15,7 +15,7 @@ import { ExperimentRecord } from '../../../frame/records/experiment-record';
 import { PipetteDataUpdate } from '../../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
-import { BLUETOOTH_STATE } from '../../../platform/bluetooth-state';
+import { BluetoothSwitch } from '../../../frame/bluetooth-switch.service';
 import { ScannedDevice } from '../../../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import { AcknowledgmentCode, AcknowledgmentError, AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
@@ -61,7 +61,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
   private readonly portalService = inject(PortalCommunicationService);
   private readonly appControl = inject(AppControlService);
   private readonly permissionsService = inject(PermissionsService);
-  private readonly bluetooth = inject(BLUETOOTH_STATE);
+  private readonly bluetooth = inject(BluetoothSwitch);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
