@@ -1,4 +1,18 @@
-import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, inject } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  QueryList,
+  SimpleChanges,
+  ViewChildren,
+  inject,
+} from '@angular/core';
 
 /** Delay that lets a tap on an option land before the list closes, and before the first choice is made. */
 export const DROPDOWN_SETTLE_DELAY = 100;
@@ -71,6 +85,8 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   _clicked = false;
   scrollMinHeight = '100px';
   readonly emptyListDisplay = DROPDOWN_EMPTY_DISPLAY;
+  /** The option buttons of this list, in their order. */
+  @ViewChildren('option') private options?: QueryList<ElementRef<HTMLElement>>;
 
   @Input() isDisabled?: boolean;
   @Input() preselected?: unknown;
@@ -226,7 +242,7 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     if (this._model.index === undefined) {
       return;
     }
-    const option = document.getElementById(String(this._model.index));
+    const option = this.options?.get(this._model.index)?.nativeElement;
     if (!option) {
       return;
     }

@@ -67,6 +67,11 @@ export class FakeOverlay {
     return this.dismissedPromise;
   }
 
+  /** Looks into the overlay's markup, as on an element; a fake renders none. */
+  querySelector(_selector: string): Element | null {
+    return null;
+  }
+
   get shown(): boolean {
     return this.presented && !this.dismissed;
   }

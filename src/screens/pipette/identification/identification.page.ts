@@ -184,7 +184,7 @@ export class IdentificationPage implements OnDestroy {
       }
     });
     await alert.present();
-    const link = document.querySelector(`.${linkClass}`);
+    const link = alert.querySelector(`.${linkClass}`);
     link?.addEventListener('click', () => {
       void this.appControl.dismissAlert();
       void this.navigation.push(AlertLinkPages[linkClass]);
