@@ -67,9 +67,11 @@ export class FakeOverlay {
     return this.dismissedPromise;
   }
 
-  /** Looks into the overlay's markup, as on an element; a fake renders none. */
-  querySelector(_selector: string): Element | null {
-    return null;
+  /** The overlay's markup; a fake renders none, a test may put some in. */
+  readonly element = document.createElement('div');
+
+  querySelector(selector: string): Element | null {
+    return this.element.querySelector(selector);
   }
 
   get shown(): boolean {

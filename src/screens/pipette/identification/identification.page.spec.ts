@@ -347,12 +347,11 @@ describe('IdentificationPage', () => {
     const bed = setUp();
     const link = document.createElement('a');
     link.className = 'servicesPageLink';
-    document.body.appendChild(link);
+    bed.alerts.prepare((alert) => alert.element.appendChild(link));
     await bed.page.legacyFwAlert();
     link.click();
     await flush();
     expect(bed.appControl.shownAlert).toBeNull();
     expect(bed.navigation.pushed).toEqual([PageType.ServicesPage]);
-    link.remove();
   });
 });
