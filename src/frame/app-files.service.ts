@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { FILE_CHOOSER, FileChooser } from '../platform/file-chooser';
-import { FILE_OPENER, FileOpener } from '../platform/file-opener';
+import { FILE_OPENER } from '../platform/file-opener';
 import { APP_ASSET_FILES, APP_FILE_SYSTEM, AppAssetFiles, AppFileSystem } from '../platform/file-system';
 import { safeFileName } from './safe-file-name';
 
@@ -25,7 +25,9 @@ export interface KeepOutcome {
  */
 @Injectable({ providedIn: 'root' })
 export class AppFiles {
-  // Each platform service is taken when first used: a screen needs only some of them.
+  /** Taken at once: the viewer of every file a screen opens. */
+  private readonly opener = inject(FILE_OPENER);
+  // The others are taken when first used: a screen needs only some of them.
   private readonly injector = inject(Injector);
 
   /** The phone's file chooser, for `FileUtils.handleFileChooser`. */
@@ -39,10 +41,6 @@ export class AppFiles {
 
   private get assets(): AppAssetFiles {
     return this.injector.get(APP_ASSET_FILES);
-  }
-
-  private get opener(): FileOpener {
-    return this.injector.get(FILE_OPENER);
   }
 
   /**

@@ -45,7 +45,8 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly datePicker = inject(DateChoice);
-  private readonly files = inject(AppFiles);
+  /** The phone's file chooser, taken with the dialog. */
+  private readonly fileChooser = inject(AppFiles).chooser;
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters. */
@@ -132,7 +133,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
     this.permissionsService.checkStoragePermissions(manageAll).subscribe((status) => {
       if (status === PermissionStatus.Granted || status === PermissionStatus.SettingsClosed) {
         void FileUtils.handleFileChooser(
-          this.files.chooser,
+          this.fileChooser,
           (file) => this.fileChosen(file),
           (error) => this.fileFailed(error, manageAll),
         );
