@@ -1,19 +1,13 @@
+import { readFileSync, readdirSync } from 'node:fs';
+
 import { IONIC_ICONS, OSTREL_ICONS, ostrelIconName, registerAppIcons } from '../frame/app-icons';
 import { SIDE_MENU_ENTRIES } from './menu-entry';
 
-type NodeFs = typeof import('node:fs');
-
-/** Node's file access, which the test build leaves to the test runner. */
-async function nodeFs(): Promise<NodeFs> {
-  const name = ['node', 'fs'].join(':');
-  return (await import(/* @vite-ignore */ name)) as NodeFs;
-}
-
 /** Every file under `folder` whose name ends in one of `endings`. */
-function filesUnder(fs: NodeFs, folder: string, endings: string[]): string[] {
-  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+function filesUnder(folder: string, endings: string[]): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = `${folder}/${entry.name}`;
-    if (entry.isDirectory()) return filesUnder(fs, path, endings);
+    if (entry.isDirectory()) return filesUnder(path, endings);
     return endings.some((ending) => entry.name.endsWith(ending)) && !entry.name.endsWith('.spec.ts') ? [path] : [];
   });
 }
@@ -24,12 +18,11 @@ function namesIn(value: string, bound: boolean): string[] {
 }
 
 /** The icon names the templates draw, by set. */
-async function iconsInTemplates(): Promise<{ ionic: Set<string>; own: Set<string> }> {
-  const fs = await nodeFs();
+function iconsInTemplates(): { ionic: Set<string>; own: Set<string> } {
   const ionic = new Set<string>();
   const own = new Set<string>();
-  for (const file of filesUnder(fs, 'src', ['.html', '.component.ts'])) {
-    const text = fs.readFileSync(file, 'utf8');
+  for (const file of filesUnder('src', ['.html', '.component.ts'])) {
+    const text = readFileSync(file, 'utf8');
     for (const [, tag, attributes] of text.matchAll(/<(ion-icon|ostrel-icon|page-header)\b([^>]*)>/g)) {
       const attribute = tag === 'page-header' ? 'icon-name' : 'name';
       const match = attributes.match(new RegExp(`(\\[?)${attribute}\\]?="([^"]*)"`));
@@ -43,8 +36,8 @@ async function iconsInTemplates(): Promise<{ ionic: Set<string>; own: Set<string
 }
 
 describe('the app icons', () => {
-  it('holds every icon the templates, the side menu and the message toasts draw', async () => {
-    const { ionic, own } = await iconsInTemplates();
+  it('holds every icon the templates, the side menu and the message toasts draw', () => {
+    const { ionic, own } = iconsInTemplates();
     SIDE_MENU_ENTRIES.forEach((entry) => own.add(entry.icon));
     ionic.add('close');
     expect(ionic.size).toBeGreaterThan(5);

@@ -14,25 +14,25 @@ import {
   trashBin,
 } from 'ionicons/icons';
 
-import activity from './icons/activity.svg';
-import arrowCollapsed from './icons/arrow-collapsed.svg';
-import arrowExtended from './icons/arrow-extended.svg';
-import circleBluetooth from './icons/circle-bluetooth.svg';
-import circleCheckmark from './icons/circle-checkmark.svg';
-import circleX from './icons/circle-x.svg';
-import help from './icons/help.svg';
-import home from './icons/home.svg';
-import identification from './icons/identification.svg';
-import maintenance from './icons/maintenance.svg';
-import menu from './icons/menu.svg';
-import noInternet from './icons/no-internet.svg';
-import notification from './icons/notification.svg';
-import pencil from './icons/pencil.svg';
-import pipette from './icons/pipette.svg';
-import registerExperiment from './icons/register-experiment.svg';
-import scanBarcode from './icons/scan-barcode.svg';
-import service from './icons/service.svg';
-import user from './icons/user.svg';
+import activity from './icons/activity.svg' with { loader: 'text' };
+import arrowCollapsed from './icons/arrow-collapsed.svg' with { loader: 'text' };
+import arrowExtended from './icons/arrow-extended.svg' with { loader: 'text' };
+import circleBluetooth from './icons/circle-bluetooth.svg' with { loader: 'text' };
+import circleCheckmark from './icons/circle-checkmark.svg' with { loader: 'text' };
+import circleX from './icons/circle-x.svg' with { loader: 'text' };
+import help from './icons/help.svg' with { loader: 'text' };
+import home from './icons/home.svg' with { loader: 'text' };
+import identification from './icons/identification.svg' with { loader: 'text' };
+import maintenance from './icons/maintenance.svg' with { loader: 'text' };
+import menu from './icons/menu.svg' with { loader: 'text' };
+import noInternet from './icons/no-internet.svg' with { loader: 'text' };
+import notification from './icons/notification.svg' with { loader: 'text' };
+import pencil from './icons/pencil.svg' with { loader: 'text' };
+import pipette from './icons/pipette.svg' with { loader: 'text' };
+import registerExperiment from './icons/register-experiment.svg' with { loader: 'text' };
+import scanBarcode from './icons/scan-barcode.svg' with { loader: 'text' };
+import service from './icons/service.svg' with { loader: 'text' };
+import user from './icons/user.svg' with { loader: 'text' };
 
 /**
  * The icons the app draws, all inside its code: none is fetched, so every icon shows at once and

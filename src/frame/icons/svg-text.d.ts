@@ -1,4 +1,4 @@
-/** An SVG file imported from code is its text (the build's "text" loader for ".svg"). */
+/** An SVG file imported with `with { loader: 'text' }` is its text. */
 declare module '*.svg' {
   const text: string;
   export default text;
