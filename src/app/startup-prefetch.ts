@@ -3,8 +3,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 
 import { ostrelIconName } from '../frame/app-icons';
+import { AppNavigation } from '../frame/navigation/app-navigation.service';
 import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
-import { warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
+import { WARM_UP_TIMEOUT_MS, warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
 import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
 import { isNativeShell } from '../platform/native-shell';
 
@@ -57,17 +58,44 @@ export const SCREEN_ICONS = [
   ].map(ostrelIconName),
 ];
 
+/** The images of the side menu, whose content is rendered only once the menu is first enabled. */
+export const MENU_IMAGES = ['assets/icon/banner.svg'];
+
+/** The preloaded images stay referenced, so that the page's image cache keeps them for offline use. */
+const keptImages: HTMLImageElement[] = [];
+
+/** Loads images ahead of their first use; resolves when all are loaded or failed, or after `timeoutMs`. */
+function preloadImages(addresses: string[], timeoutMs = WARM_UP_TIMEOUT_MS): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const loaded = addresses.map((address) => {
+    const image = new Image();
+    image.src = address;
+    keptImages.push(image);
+    return image.decode().catch(() => undefined);
+  });
+  return Promise.race([Promise.all(loaded), new Promise((resolve) => (timer = setTimeout(resolve, timeoutMs)))]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 let prefetchFinished!: () => void;
 /** Settles once the idle prefetch has run: the service worker's own downloads wait for it. */
 const prefetchDone = new Promise<void>((resolve) => (prefetchFinished = resolve));
 
+/** What is fetched in idle time, in this order, after the screens' own code. */
 const PREFETCH_TASKS: PrefetchTask[] = [
-  () => pipetteSimulatorService?.load(),
   () => warmUpElements(SCREEN_COMPONENT_TAGS, SCREEN_ICONS),
   () => warmUpPageTransition(),
+  () => preloadImages(MENU_IMAGES),
   () => import('jszip'),
   () => prefetchFinished(),
 ];
+
+/** The code of every screen that loads on first use. */
+function screensTask(): PrefetchTask {
+  const navigation = inject(AppNavigation);
+  return () => navigation.loadAllPages();
+}
 
 /**
  * What start-up adds for a quick and offline-proof first use: in every build, the idle-time prefetch
@@ -81,6 +109,8 @@ export function provideStartupPrefetch(): EnvironmentProviders {
       enabled: !isDevMode() && !isNativeShell(),
       registrationStrategy: () => from(prefetchDone),
     }),
+    { provide: IDLE_PREFETCH_TASKS, useValue: () => pipetteSimulatorService?.load(), multi: true },
+    { provide: IDLE_PREFETCH_TASKS, useFactory: screensTask, multi: true },
     ...PREFETCH_TASKS.map((task) => ({ provide: IDLE_PREFETCH_TASKS, useValue: task, multi: true })),
     provideEnvironmentInitializer(() => {
       void warmUpElements(START_OVERLAY_TAGS);
