@@ -6,6 +6,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppControlService } from '../frame/app-control.service';
+import { registerAppIcons } from '../frame/app-icons';
 import { PageType } from '../frame/constants/enums';
 import { FrameModule } from '../frame/frame.module';
 import { DEVICE_SERVICE, PORTAL_SERVICE } from '../frame/neighbours';
@@ -74,6 +75,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     provideZonelessChangeDetection(),
     provideHttpClient(),
     ...PLATFORM_PROVIDERS,
+    provideEnvironmentInitializer(registerAppIcons),
     // The neighbours' places, until their services are bound here with useExisting.
     { provide: PORTAL_SERVICE, useExisting: PortalCommunicationService },
     { provide: LICENSE_POPOVER_COMPONENT, useValue: LicensePopoverComponent },
