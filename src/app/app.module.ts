@@ -1,18 +1,22 @@
 import { NgModule, ProviderToken, inject, provideEnvironmentInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppControlService } from '../frame/app-control.service';
+import { registerAppIcons } from '../frame/app-icons';
 import { PageType } from '../frame/constants/enums';
 import { FrameModule } from '../frame/frame.module';
 import { DEVICE_SERVICE, PORTAL_SERVICE } from '../frame/neighbours';
 import { NetworkProvider } from '../frame/network.provider';
 import { PermissionsService } from '../frame/permissions.service';
 import { SettingsProvider } from '../frame/settings.provider';
+import { BLEApi } from '../pipette/ble-api';
 import { CloudApi } from '../pipette/cloud-api';
+import { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
+import { ActivityScreenInfo } from '../device/activity-screen-info';
 import { ZefaApiProvider } from '../pipette/zefa-api.provider';
 import { PLATFORM_PROVIDERS } from '../platform/platform.providers';
 import { PortalCommunicationService } from '../portal/portal-communication.service';
@@ -25,6 +29,7 @@ import { DeviceService } from '../device/device.service';
 import { AppShell } from './app-shell.component';
 import { provideLazyPage, providePage } from '../frame/navigation/page-registry';
 import { provideStartupPrefetch } from './startup-prefetch';
+import { provideAppTestHooks } from './app-test-hooks';
 
 /** The translation tables: "assets/i18n/" + language + ".json"; only "en" is ever loaded. */
 export function createTranslateLoader() {
@@ -33,9 +38,7 @@ export function createTranslateLoader() {
 
 /**
  * The app's services, created at bootstrap together with the root component, in this order (each
- * one's own dependencies first). Services that are not built yet take their place in the list
- * when they land: BLEApi before ZefaApiProvider;
- * VirtualGatewayApi and ActivityScreenInfo after CloudApi.
+ * one's own dependencies first).
  */
 const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   SettingsProvider,
@@ -43,8 +46,11 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   TqsServerProvider,
   NetworkProvider,
   PORTAL_SERVICE,
+  BLEApi,
   ZefaApiProvider,
   CloudApi,
+  VirtualGatewayApi,
+  ActivityScreenInfo,
   PermissionsService,
   DEVICE_SERVICE,
 ];
@@ -67,8 +73,9 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClient(),
     ...PLATFORM_PROVIDERS,
+    provideEnvironmentInitializer(registerAppIcons),
     // The neighbours' places, until their services are bound here with useExisting.
     { provide: PORTAL_SERVICE, useExisting: PortalCommunicationService },
     { provide: LICENSE_POPOVER_COMPONENT, useValue: LicensePopoverComponent },
@@ -97,6 +104,7 @@ const SERVICES_AT_BOOTSTRAP: ProviderToken<unknown>[] = [
     ),
     provideEnvironmentInitializer(() => SERVICES_AT_BOOTSTRAP.forEach((service) => inject(service))),
     provideStartupPrefetch(),
+    provideAppTestHooks(),
   ],
   bootstrap: [AppShell],
 })

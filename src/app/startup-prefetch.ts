@@ -2,10 +2,12 @@ import { EnvironmentProviders, Provider, inject, isDevMode, makeEnvironmentProvi
 import { provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
 
+import { ostrelIconName } from '../frame/app-icons';
 import { AppNavigation } from '../frame/navigation/app-navigation.service';
 import { IDLE_PREFETCH_TASKS, IdlePrefetch, PrefetchTask } from '../frame/idle-prefetch';
 import { WARM_UP_TIMEOUT_MS, warmUpElements, warmUpPageTransition } from '../frame/ionic-warm-up';
 import { pipetteSimulatorService } from '../plugins/ostrel-api-comm-mobile-plugin/install';
+import { isNativeShell } from '../platform/native-shell';
 
 /**
  * The Ionic components the later screens, their overlays and their controls are made of (the first
@@ -39,12 +41,11 @@ export const SCREEN_COMPONENT_TAGS = [
  */
 export const START_OVERLAY_TAGS = ['ion-loading', 'ion-spinner', 'ion-backdrop', 'ion-button', 'ion-icon'];
 
-/** The icons the screens draw: Ionic's by name, the app's own set by address. */
+/** The icons the screens draw (all inside the app's code): Ionic's by name, the app's own set by its prefixed name. */
 export const SCREEN_ICONS = [
   'refresh',
   'create-outline',
   'close',
-  'checkmark',
   ...[
     'activity',
     'help',
@@ -57,7 +58,7 @@ export const SCREEN_ICONS = [
     'register-experiment',
     'service',
     'user',
-  ].map((name) => `assets/icon/ostrel/${name}.svg`),
+  ].map(ostrelIconName),
 ];
 
 /** The images of the side menu, whose content is rendered only once the menu is first enabled. */
@@ -102,11 +103,15 @@ function screensTask(): PrefetchTask {
 /**
  * What start-up adds for a quick and offline-proof first use: in every build, the idle-time prefetch
  * of the code and icons that later screens load lazily, and after it, in the production build, the
- * service worker (which caches the app's files for the next starts).
+ * service worker (which caches the app's files for the next starts). Inside the phone shell the
+ * app's files are on the phone already, and no service worker is registered.
  */
 export function provideStartupPrefetch(): EnvironmentProviders {
   const providers: (Provider | EnvironmentProviders)[] = [
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: () => from(prefetchDone) }),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativeShell(),
+      registrationStrategy: () => from(prefetchDone),
+    }),
     { provide: IDLE_PREFETCH_TASKS, useValue: () => pipetteSimulatorService?.load(), multi: true },
     { provide: IDLE_PREFETCH_TASKS, useFactory: screensTask, multi: true },
     ...PREFETCH_TASKS.map((task) => ({ provide: IDLE_PREFETCH_TASKS, useValue: task, multi: true })),

@@ -1,13 +1,16 @@
 import {
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
   Input,
   OnChanges,
   OnDestroy,
   OnInit,
   Output,
+  QueryList,
   SimpleChanges,
+  ViewChildren,
   inject,
 } from '@angular/core';
 
@@ -82,6 +85,8 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   _clicked = false;
   scrollMinHeight = '100px';
   readonly emptyListDisplay = DROPDOWN_EMPTY_DISPLAY;
+  /** The option buttons of this list, in their order. */
+  @ViewChildren('option') private options?: QueryList<ElementRef<HTMLElement>>;
 
   @Input() isDisabled?: boolean;
   @Input() preselected?: unknown;
@@ -236,7 +241,7 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     if (this._model.index === undefined) {
       return;
     }
-    const option = document.getElementById(String(this._model.index));
+    const option = this.options?.get(this._model.index)?.nativeElement;
     if (!option) {
       return;
     }
