@@ -28,12 +28,15 @@ interface RestData {
   sentMails: Map<string, number>;
   /** Cloud attributes by serial number. */
   attributes: Map<string, Array<{ name: string; value: unknown }>>;
+  /** The mails the mail service sent, oldest first. */
+  mails: unknown[];
 }
 
 /**
  * The REST back end under /tqs-services/: service mails and their records, certificates of
  * conformity, calibration certificates and cloud attributes, seeded from "rest". Test controls:
- * "rest.fault" ({path, status?, delayMs?, times?}) and "rest.state".
+ * "rest.fault" ({path, status?, delayMs?, times?}; a request its client closes during the delay is
+ * dropped) and "rest.state" (the data, the sent mails and the number of requests waiting out a delay).
  */
 export function registerRest(context: CloudContext): void {
   let data = fromSeed(context.seed);
@@ -43,6 +46,23 @@ export function registerRest(context: CloudContext): void {
     faults = [];
   });
 
+  /** Requests waiting out a delay fault. */
+  let waiting = 0;
+  /** Waits `delayMs`; false when the client closed the request meanwhile. */
+  const answerLate = (request: CloudRequest, delayMs: number) =>
+    new Promise<boolean>((done) => {
+      waiting += 1;
+      const finish = (answered: boolean) => {
+        clearTimeout(timer);
+        request.res.off('close', gone);
+        waiting -= 1;
+        done(answered);
+      };
+      const gone = () => finish(false);
+      const timer = setTimeout(() => finish(true), delayMs);
+      request.res.once('close', gone);
+    });
+
   const handle = (method: string) => async (request: CloudRequest) => {
     const path = request.url.pathname.slice(BASE.length);
     const body = method === 'POST' ? (await request.body()).toString('utf8') : undefined;
@@ -51,7 +71,12 @@ export function registerRest(context: CloudContext): void {
     if (fault) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
-      if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+      if (fault.delayMs && !(await answerLate(request, fault.delayMs))) {
+        // The client gave the request up while it waited: like a gateway in front of a slow
+        // service, the back end then does nothing with it.
+        context.record('rest', { method, path, dropped: true });
+        return;
+      }
       if (fault.status) {
         sendText(request.res, fault.status, 'Fault set by test');
         return;
@@ -67,7 +92,7 @@ export function registerRest(context: CloudContext): void {
   context.control('rest.fault', (body: Omit<RestFault, 'remaining'> & { times?: number }) => {
     faults.push({ path: body.path, status: body.status, delayMs: body.delayMs, remaining: body.times ?? 1 });
   });
-  context.control('rest.state', () => snapshot(data));
+  context.control('rest.state', () => ({ ...snapshot(data), mails: data.mails, waiting }));
 }
 
 function route(method: string, path: string, body: string | undefined, data: RestData): { status?: number; body: unknown } | null {
@@ -78,6 +103,7 @@ function route(method: string, path: string, body: string | undefined, data: Res
     if (!mail || typeof mail.to !== 'string' || mail.to === '' || typeof mail.content !== 'string') {
       return { status: 400, body: { mailResponse: { responseStatus: 'FAILURE' } } };
     }
+    data.mails.push(mail);
     return { body: { mailResponse: { responseStatus: 'SUCCESS' } } };
   }
   if (method === 'GET' && (m = /^maintenance\/sent-mail\/for-([^/]+)\/getLast$/.exec(path))) {
@@ -141,12 +167,14 @@ function fromSeed(seed: Record<string, any>): RestData {
     calibrationFiles: byKey(rest.calibrationFiles),
     sentMails: byKey(rest.sentMails),
     attributes: byKey(rest.attributes),
+    mails: [],
   };
 }
 
 /** The data as plain JSON for the "rest.state" control. */
 function snapshot(data: RestData): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(data).map(([name, map]) => [name, Object.fromEntries(map as Map<string, unknown>)]));
+  const { mails: _mails, ...maps } = data;
+  return Object.fromEntries(Object.entries(maps).map(([name, map]) => [name, Object.fromEntries(map as Map<string, unknown>)]));
 }
 
 function pickHeaders(request: CloudRequest): Record<string, string | undefined> {
