@@ -190,7 +190,6 @@ export class TqsServerProvider {
     }
     const sent = new MailRequest();
     sent.mail = { ...message.mail, content: mailContentHtml(message.mail.content ?? '') };
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let reported = false;
     let mailSent = false;
     const report = (call: () => void) => {
@@ -200,6 +199,17 @@ export class TqsServerProvider {
       call();
     };
     const successful = () => report(() => ok(this.translate.instant('servicesScreen.emailMessages.successful')));
+    const timer = setTimeout(() => {
+      if (mailSent) {
+        this.log('The mail was sent; its record has not been answered yet.');
+        successful();
+        return;
+      }
+      // Cancelled (the HTTP client aborts it), so that nothing of an attempt reported as failed still goes out.
+      sending.unsubscribe();
+      this.log('The mail service did not answer in time: the request was cancelled.');
+      report(() => fail(unsuccessfulText));
+    }, SEND_MAIL_TIMEOUT);
     const sending = this.http.post(this.rest('rest/tqs/mail/send'), sent, { headers: JSON_HEADERS }).subscribe({
       next: () => {
         mailSent = true;
@@ -217,17 +227,6 @@ export class TqsServerProvider {
         report(() => fail(unsuccessfulText));
       },
     });
-    if (reported) return;
-    timer = setTimeout(() => {
-      if (mailSent) {
-        this.log('The mail was sent; its record has not been answered yet.');
-        successful();
-        return;
-      }
-      sending.unsubscribe();
-      this.log('The mail service did not answer in time: the request was cancelled.');
-      report(() => fail(unsuccessfulText));
-    }, SEND_MAIL_TIMEOUT);
   }
 
   /** The certificate of conformity of a pipette as a new identification; fails with a text (or "timeout" after 5 s). */
