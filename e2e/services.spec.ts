@@ -204,6 +204,37 @@ test.describe('services of a connected pipette', () => {
   });
 });
 
+test.describe('service request of an account whose address carries a header line', () => {
+  test.use({
+    seed: (() => {
+      const seed = connectSeed();
+      seed.users[0].email = 'lab.user@lab.example\r\nBcc: someone@elsewhere.example';
+      return seed;
+    })(),
+    simulatorFixture: scene(),
+  });
+
+  test('says the address is not valid and sends nothing, also with a metrologist as cc', async ({ app, page }) => {
+    await connectedServices(app);
+    await services(page).getByRole('button', { name: 'Request service' }).click();
+    const form = services(page).locator('.request-form');
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Germany', { exact: true }).click();
+    await form.getByRole('button', { name: 'Send' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The email address of your account is not valid. Nothing was sent.');
+    await app.screenshot('services-request-address-refused');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await form.getByRole('button', { name: 'Enter the e-mail of another metrologist' }).click();
+    await form.locator('ion-input.cc-input input').fill('meyer@lab.museum');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toContainText('The email address of your account is not valid. Nothing was sent.');
+    const rest = (await app.received('rest')).map((r) => r.data.path);
+    expect(rest.filter((path) => path === 'mail/send' || path.includes('sent-mail/by-'))).toEqual([]);
+  });
+});
+
 test.describe('a pipette in update mode', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene() });
 
