@@ -1,9 +1,9 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   EventEmitter,
   Input,
-  NgZone,
   OnChanges,
   OnDestroy,
   OnInit,
@@ -76,7 +76,7 @@ interface DropdownModel {
   standalone: false,
 })
 export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
-  private readonly zone = inject(NgZone);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   items?: DropdownItem[];
   selection: unknown = null;
@@ -173,12 +173,11 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     if (!this.items || this.items.length === 0) {
       return;
     }
-    this.zone.run(() => {
-      this._clicked = false;
-      this.listHidden = !this.listHidden;
-      this.later(DROPDOWN_SCROLL_DELAY, () => this.scrollToSelection());
-      this.onDropdownToggleCall.emit({ hidden: this.listHidden });
-    });
+    this._clicked = false;
+    this.listHidden = !this.listHidden;
+    this.later(DROPDOWN_SCROLL_DELAY, () => this.scrollToSelection());
+    this.onDropdownToggleCall.emit({ hidden: this.listHidden });
+    this.changeDetector.markForCheck();
   }
 
   /** A tap on the control. */
@@ -253,10 +252,12 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     }
   }
 
+  /** Runs `action` after `delay`, then redraws. */
   private later(delay: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
+      this.changeDetector.markForCheck();
     }, delay);
     this.timers.add(timer);
   }
