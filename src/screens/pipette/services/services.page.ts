@@ -1,31 +1,35 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { OwnScreenOverlay, ScreenOverlay } from '../../../frame/screen-overlay';
+import { screenRedraw } from '../../../frame/screen-redraw';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { EnvironmentConfig } from '../../../frame/environment-config';
-import { escapeHtml } from '../../../frame/html';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { MailRequest } from '../../../frame/records/mail-request';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { CalibrationGeneralData, CalibrationVolumetricsRow } from '../../../device/calibration-records';
 import { DeviceService } from '../../../device/device.service';
-import { APP_FILE_SYSTEM } from '../../../platform/file-system';
-import { FILE_OPENER } from '../../../platform/file-opener';
-import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { NO_FIRMWARE_VERSION, offeredFirmware } from './firmware-section';
 import { FirmwareUpdateRun } from './firmware-update-run';
 import { createOkAlert } from './ok-alert';
-import { ScreenOverlay } from './screen-overlay';
-import { saveAndOpenServiceReport } from './service-report-file';
-import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
+import { ServiceReportFetch } from './service-report-file';
+import {
+  CountryItem,
+  SERVICE_COUNTRY_KEYS,
+  addressedMessage,
+  buildServiceMessage,
+  isEmailFormat,
+  serviceSerialOf,
+} from './service-request';
 import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
 
 /** What the screen copies from the identification on entering. */
@@ -34,6 +38,9 @@ export interface ServicePipetteData {
   lastCalibrationDate?: Date | null;
   nextServiceDate?: Date | string | null;
 }
+
+/** The parts the screen is given: its own overlay, the firmware update that runs under it, the report fetch. */
+export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun, ServiceReportFetch];
 
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
@@ -48,6 +55,7 @@ const TIMEOUT_REASON = 'timeout';
   templateUrl: './services.page.html',
   styleUrls: ['./services.page.scss'],
   standalone: false,
+  providers: SERVICES_PAGE_PARTS,
 })
 export class ServicesPage implements OnDestroy {
   static readonly tag = 'ServicesScreen';
@@ -58,21 +66,15 @@ export class ServicesPage implements OnDestroy {
   private readonly appControl = inject(AppControlService);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly files = inject(APP_FILE_SYSTEM);
-  private readonly fileOpener = inject(FILE_OPENER);
+  private readonly redraw = screenRedraw();
+  private readonly reports = inject(ServiceReportFetch);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
-  private readonly ownOverlay = new ScreenOverlay(inject(LoadingController), this.translate.instant('msg.loading'));
-  private readonly firmwareUpdate = new FirmwareUpdateRun({
-    deviceService: this.deviceService,
-    appControl: this.appControl,
-    alertCtrl: this.alertCtrl,
-    translate: this.translate,
-    navigation: this.navigation,
-    overlay: this.ownOverlay,
-  });
+  private readonly ownOverlay = inject(OwnScreenOverlay);
+  /** The shared loading overlay, while this screen presented it. */
+  private readonly sharedOverlay = new ScreenOverlay();
+  private readonly firmwareUpdate = inject(FirmwareUpdateRun);
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
@@ -114,9 +116,6 @@ export class ServicesPage implements OnDestroy {
   protected sortKey?: VolumetricSortKey;
   protected sortDescending = false;
 
-  private destroyed = false;
-  /** The shared loading overlay on show is this screen's. */
-  private showsSharedOverlay = false;
   private loadingServiceData = false;
 
   constructor() {
@@ -134,7 +133,6 @@ export class ServicesPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.authSubscription?.unsubscribe();
     void this.ownOverlay.hide();
   }
@@ -155,9 +153,7 @@ export class ServicesPage implements OnDestroy {
   }
 
   screenDidLeave(): void {
-    if (this.showsSharedOverlay) {
-      void this.hideSharedOverlay();
-    }
+    void this.sharedOverlay.hide();
     void this.ownOverlay.hide();
   }
 
@@ -197,7 +193,7 @@ export class ServicesPage implements OnDestroy {
 
   getServiceData(): void {
     this.loadingServiceData = true;
-    void this.showSharedOverlay().then(() => {
+    void this.sharedOverlay.show().then(() => {
       this.deviceService.getCalibrationParameters(
         (value) => this.deviceService.setcalibrationData(() => this.serviceDataArrived(value)),
         (reason) => void this.serviceDataFailed(reason),
@@ -235,23 +231,9 @@ export class ServicesPage implements OnDestroy {
     if (!serial || !this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showSharedOverlay();
-    const catalogue = await firstValueFrom(this.portalService.getServiceReportCatalog(serial));
-    const entry = Array.isArray(catalogue) ? catalogue[0] : undefined;
-    const bytes = entry
-      ? await firstValueFrom(this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')))
-      : undefined;
-    await this.hideSharedOverlay();
-    if (!Array.isArray(catalogue)) {
-      // The portal service has told the user why.
-      return;
-    }
-    if (!entry) {
-      this.warn('servicesScreen.noServiceReportAlert');
-    } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
-      this.warn('servicesScreen.serviceReportNotReceived');
-    } else {
-      await saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+    const warning = await this.reports.fetchAndOpen(serial, this.sharedOverlay, ServicesPage.tag);
+    if (warning) {
+      this.warn(warning);
     }
   }
 
@@ -314,14 +296,23 @@ export class ServicesPage implements OnDestroy {
     if (this.selectedCountry === '') {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.chooseOstrelServiceCountry'));
     }
+    // The account's address is the sender shown as "From:" and the cc without a metrologist: it passes
+    // the same rule as a typed one, so that a record from the portal cannot add lines to the mail.
+    const userEmail = this.tqs.user?.username ?? '';
+    if (!isEmailFormat(userEmail)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidUserEmail'));
+    }
     const serial = this.serviceSerial();
     const contacts = EnvironmentConfig.getServiceContactByCountry();
     const addressed =
       this.calibration_message && serial
-        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
+        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, userEmail)
         : undefined;
     if (!addressed || !serial) {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
+    }
+    if (!isEmailFormat(addressed.mail.to)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidServiceEmail'));
     }
     this.tqs.sendEmail(
       addressed,
@@ -429,14 +420,7 @@ export class ServicesPage implements OnDestroy {
   }
 
   private enterUpdateOnlyMode(): void {
-    void this.alertCtrl
-      .create({
-        header: this.translate.instant('msg.firmwareUpdateRequired'),
-        message: escapeHtml(this.translate.instant('servicesScreen.updateFirmwarePopup')),
-        backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('buttons.ok'), role: 'cancel' }],
-      })
-      .then((alert) => this.appControl.displayPreMadeAlert(alert));
+    this.showAlert('msg.firmwareUpdateRequired', this.translate.instant('servicesScreen.updateFirmwarePopup'));
     this.tqs.firmwareStatus(undefined, undefined, false, (status) => {
       if (status === null) {
         return;
@@ -457,7 +441,7 @@ export class ServicesPage implements OnDestroy {
     this.sysDigit = digits.sys;
     this.randDigit = digits.rand;
     this.convert('');
-    void this.hideSharedOverlay();
+    void this.sharedOverlay.hide();
     this.serviceDataLoaded = true;
     this.loadingServiceData = false;
     this.redraw();
@@ -465,7 +449,7 @@ export class ServicesPage implements OnDestroy {
 
   private async serviceDataFailed(reason: string | undefined): Promise<void> {
     this.loadingServiceData = false;
-    await this.hideSharedOverlay();
+    await this.sharedOverlay.hide();
     if (reason === TIMEOUT_REASON) {
       this.appControl.displayConnectionErrorToast('portalCommunication.errors.timeout');
       return;
@@ -473,23 +457,11 @@ export class ServicesPage implements OnDestroy {
     this.showAlert('msg.error', reason || this.translate.instant('servicesScreen.serviceDataError'));
   }
 
-  /**
-   * The serial number under which reports and requests are asked and recorded: the identification's,
-   * or for a pipette without a certificate (the not-available placeholder) the one it advertises;
-   * null when there is neither, or no identification at all.
-   */
+  /** The serial number of reports and requests (see `serviceSerialOf`); null without an identification. */
   private serviceSerial(): string | null {
     const identification = this.deviceService.identificationFromPipette;
-    if (!identification) {
-      return null;
-    }
-    const notAvailable = this.translate.instant('device.notAvailable');
-    const usable = (serial: unknown): serial is string => typeof serial === 'string' && serial.trim() !== '' && serial !== notAvailable;
-    if (usable(identification.serialNumber)) {
-      return identification.serialNumber;
-    }
     const advertised = this.device.scanData?.manufacturerJSON?.serial_number;
-    return usable(advertised) ? advertised : null;
+    return identification ? serviceSerialOf(identification.serialNumber, advertised, this.translate.instant('device.notAvailable')) : null;
   }
 
   private serviceMessage(pipetteModel: string): MailRequest {
@@ -525,25 +497,6 @@ export class ServicesPage implements OnDestroy {
 
   private digits() {
     return { meanDigit: this.meanDigit, sysDigit: this.sysDigit, randDigit: this.randDigit };
-  }
-
-  private showSharedOverlay(): Promise<void> {
-    this.showsSharedOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideSharedOverlay(): Promise<void> {
-    if (!this.showsSharedOverlay) {
-      return Promise.resolve();
-    }
-    this.showsSharedOverlay = false;
-    return this.appControl.dismissLoading();
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.detectChanges();
-    }
   }
 
   private log(message: string): void {
