@@ -296,14 +296,23 @@ export class ServicesPage implements OnDestroy {
     if (this.selectedCountry === '') {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.chooseOstrelServiceCountry'));
     }
+    // The account's address is the sender shown as "From:" and the cc without a metrologist: it passes
+    // the same rule as a typed one, so that a record from the portal cannot add lines to the mail.
+    const userEmail = this.tqs.user?.username ?? '';
+    if (!isEmailFormat(userEmail)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidUserEmail'));
+    }
     const serial = this.serviceSerial();
     const contacts = EnvironmentConfig.getServiceContactByCountry();
     const addressed =
       this.calibration_message && serial
-        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
+        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, userEmail)
         : undefined;
     if (!addressed || !serial) {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
+    }
+    if (!isEmailFormat(addressed.mail.to)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidServiceEmail'));
     }
     this.tqs.sendEmail(
       addressed,
