@@ -30,7 +30,7 @@ import {
   isEmailFormat,
   serviceSerialOf,
 } from './service-request';
-import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
+import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows, volumetricColumns } from './volumetric-table';
 
 /** What the screen copies from the identification on entering. */
 export interface ServicePipetteData {
@@ -85,7 +85,7 @@ export class ServicesPage implements OnDestroy {
   initialService?: CalibrationGeneralData | null;
   volumetricsData?: CalibrationVolumetricsRow[] | null;
   volumetricsRows: VolumetricTableRow[] = [];
-  readonly volumetricsColumns: readonly { key: VolumetricSortKey; title: string }[];
+  readonly volumetricsColumns = volumetricColumns((key) => this.translate.instant(key));
   meanDigit = 0;
   sysDigit = 0;
   randDigit = 0;
@@ -124,12 +124,6 @@ export class ServicesPage implements OnDestroy {
     this.pipetteServiceShown = tablet;
     this.firmwareShown = tablet;
     this.countries = SERVICE_COUNTRY_KEYS.map((value) => ({ value, label: this.translate.instant(value) }));
-    this.volumetricsColumns = [
-      { key: 'volume', title: this.translate.instant('servicesScreen.volume') },
-      { key: 'x', title: '10 %' },
-      { key: 'y', title: '50 %' },
-      { key: 'nominal', title: this.translate.instant('servicesScreen.nominal') },
-    ];
   }
 
   ngOnDestroy(): void {
