@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -54,6 +54,8 @@ export class AppShell implements OnInit {
   rootPage?: Type<unknown>;
   /** The side-menu table. */
   pagesMetadata: MenuEntry[] = [];
+  /** The screen on show when the menu opened: its entry is marked as the current one. */
+  protected readonly currentPage = signal<unknown>(undefined);
 
   @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
 
@@ -99,6 +101,16 @@ export class AppShell implements OnInit {
       return this.settings.fullName ?? '';
     }
     return this.translate.instant(entry.title);
+  }
+
+  isCurrentEntry(entry: MenuEntry): boolean {
+    const page = this.currentPage();
+    return page !== undefined && this.getPageFromPageType(entry.type) === page;
+  }
+
+  /** The menu is opening: the entry of the screen on show gets its mark. */
+  async menuWillOpen(): Promise<void> {
+    this.currentPage.set(await this.navigation.getActivePage());
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -11,7 +11,7 @@ import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity
 import { DeviceService } from '../../../device/device.service';
 import { registerTestHook } from '../../../platform/test-hooks';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
-import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
+import { drawLabels, labelFont, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement);
 
@@ -182,11 +182,12 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const bar = chart.getDatasetMeta(0).data[0] as BarElement | undefined;
     if (!bar) return;
     const ctx = chart.ctx;
+    const font = labelFont(chart.width);
     ctx.save();
-    ctx.font = BAR_LABEL_FONT;
+    ctx.font = font;
     const placements = layoutBarLabels(ctx, segments, { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left });
     ctx.restore();
-    drawLabels(ctx, placements, BAR_LABEL_FONT, 'middle');
+    drawLabels(ctx, placements, font, 'middle');
   }
 
   /** Draws the doughnut's percentage labels; runs on every frame the chart draws. */
@@ -194,8 +195,13 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const arcs = chart.getDatasetMeta(0).data as ArcElement[];
     if (arcs.length === 0) return;
     const values = chart.data.datasets[0].data.map(Number);
-    const placements = layoutDoughnutLabels(chart.ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
-    drawLabels(chart.ctx, placements, undefined, 'bottom');
+    const font = labelFont(chart.width);
+    const ctx = chart.ctx;
+    ctx.save();
+    ctx.font = font;
+    const placements = layoutDoughnutLabels(ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
+    ctx.restore();
+    drawLabels(ctx, placements, font, 'middle');
   }
 
   protected get isSmartButton(): boolean {

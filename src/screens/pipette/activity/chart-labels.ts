@@ -35,6 +35,12 @@ export interface LabelPlacement {
 
 export const LABEL_COLOUR = '#ffffff';
 export const BAR_LABEL_FONT = '9px Arial';
+/** The labels of a wide chart (a tablet's): 9 px is too small to read at arm's length there. */
+export const WIDE_CHART_LABEL_FONT = '12px Arial';
+/** Charts at least this wide (CSS px) take the larger labels. */
+const WIDE_CHART_PX = 480;
+/** Room between the end of a leader line and its text. */
+const LEADER_GAP = 3;
 /** A bar label fits inside its segment when the segment is wider than this per character. */
 const BAR_PIXELS_PER_CHARACTER = 9;
 /** The widest share text: room kept at the right for the labels that follow. */
@@ -44,6 +50,11 @@ const BELOW_FACTOR = 1.6;
 /** Doughnut labels of slices under this percent go outside their slice on a leader line. */
 const SMALL_SLICE_PERCENT = 10;
 const DOUGHNUT_LEADER_LENGTH = 15;
+
+/** The font of a chart's percentage labels, by the chart's width. */
+export function labelFont(chartWidth: number): string {
+  return chartWidth >= WIDE_CHART_PX ? WIDE_CHART_LABEL_FONT : BAR_LABEL_FONT;
+}
 
 /** A share as its label: the shortest decimal form (at most two decimals) and "%". */
 export function shareText(percent: number): string {
@@ -66,7 +77,8 @@ export interface BarGeometry {
 /**
  * The labels of the stacked bar. A label goes inside its segment when it fits; otherwise outside,
  * alternately above and below (above first), each on a line to its segment centre. Labels above
- * are pushed right past the one before, and near the right edge pulled left and raised.
+ * are pushed right past the one before, and near the right edge pulled left and raised. A line
+ * ends the height of an "M" short of its label's centre, so that it never runs into the text.
  */
 export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment[], bar: BarGeometry): LabelPlacement[] {
   const placements: LabelPlacement[] = [];
@@ -93,7 +105,7 @@ export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment
         }
       }
       lastRightEnd = x + textWidth;
-      placements.push({ text, x, y, line: { fromX: centre, fromY: bar.barY, toX: x, toY: y } });
+      placements.push({ text, x, y, line: { fromX: centre, fromY: bar.barY, toX: x, toY: y + ctx.measureText('M').width } });
       above = false;
     } else {
       const y = BELOW_FACTOR * bar.barY;
@@ -139,7 +151,8 @@ export function leaderPointsLeft(percents: readonly number[], index: number): bo
 
 /**
  * The labels of the doughnut: each slice but an empty one gets its percent at the middle of the
- * slice; a slice under 10 % gets it at the end of a 15 px line to the left or right.
+ * slice; a slice under 10 % gets it just past the end of a 15 px line to the left or right, beside
+ * the line's end (drawn with a middle baseline) rather than over it.
  */
 export function layoutDoughnutLabels(
   ctx: LabelMeasure,
@@ -163,7 +176,8 @@ export function layoutDoughnutLabels(
     }
     const left = leaderPointsLeft(percents, index);
     const endX = anchorX + (left ? -DOUGHNUT_LEADER_LENGTH : DOUGHNUT_LEADER_LENGTH);
-    const x = left ? endX - ctx.measureText(text).width : endX;
+    const halfWidth = ctx.measureText(text).width / 2 + LEADER_GAP;
+    const x = left ? endX - halfWidth : endX + halfWidth;
     placements.push({ text, x, y: anchorY, line: { fromX: anchorX, fromY: anchorY, toX: endX, toY: anchorY } });
   });
   return placements;

@@ -71,6 +71,8 @@ export class ConnectPipettePage implements OnDestroy {
   time?: ReturnType<typeof setTimeout>;
 
   private readonly navigation = registerScreen(this);
+  /** A scan window of this visit has ended: only then does an empty list say that nothing was found. */
+  private scanEnded = false;
   private attempt: ConnectionAttempt | null = null;
   private handOverTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
@@ -100,6 +102,7 @@ export class ConnectPipettePage implements OnDestroy {
   }
 
   screenDidLeave(): void {
+    this.scanEnded = false;
     // Only the scanning overlay is this screen's at this point; the next screen may have its own up.
     if (this.isScanning) {
       this.stopScanning();
@@ -117,6 +120,7 @@ export class ConnectPipettePage implements OnDestroy {
       if (!granted) {
         void this.appControl.dismissLoading();
         this.isScanning = false;
+        this.scanEnded = true;
         this.redraw();
         return;
       }
@@ -147,6 +151,10 @@ export class ConnectPipettePage implements OnDestroy {
       },
       (error: unknown) => this.log(`Bluetooth could not be switched on: ${describeError(error)}`),
     );
+  }
+
+  protected get showsNoPipetteFound(): boolean {
+    return this.scanEnded && !this.isScanning && this.devices.length === 0;
   }
 
   containsDevice(entry: PipetteDevice): boolean {
@@ -355,6 +363,7 @@ export class ConnectPipettePage implements OnDestroy {
     this.deviceService.stopScan();
     void this.appControl.dismissLoading();
     this.isScanning = false;
+    this.scanEnded = true;
     this.redraw();
   }
 

@@ -200,6 +200,7 @@ export class IdentificationPage implements OnDestroy {
   async changeCalibrationDate(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: CalibrationFrequencyModal,
+      cssClass: 'frequency-dialog',
       componentProps: { value: this.identification.calibrationData, calibrationType: CalibrationType.external },
       backdropDismiss: false,
     });
@@ -216,7 +217,7 @@ export class IdentificationPage implements OnDestroy {
 
   /** The administrator's edit of the last service date. */
   async chooseDate(): Promise<void> {
-    const chosen = await this.datePicker.pick(new Date());
+    const chosen = await this.datePicker.pick(new Date(), { title: this.translate.instant('identificationScreen.lastMaintenanceDate') });
     if (!chosen) {
       return;
     }

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
@@ -35,6 +35,9 @@ export interface ServicePipetteData {
   nextServiceDate?: Date | string | null;
 }
 
+/** The two sections of the screen. */
+export type ServicesSection = 'pipetteService' | 'firmware';
+
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
 
@@ -59,6 +62,7 @@ export class ServicesPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly menu = inject(MenuController);
   private readonly files = inject(APP_FILE_SYSTEM);
   private readonly fileOpener = inject(FILE_OPENER);
   private readonly navigation = registerScreen(this);
@@ -76,6 +80,8 @@ export class ServicesPage implements OnDestroy {
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
+  /** The section a link into the screen is about: it shows open also where sections start closed. */
+  @Input() openSection?: ServicesSection;
 
   readonly device: PipetteDevice;
   pipetteData: ServicePipetteData = { firmwareVersion: '' };
@@ -141,7 +147,17 @@ export class ServicesPage implements OnDestroy {
 
   // Lifecycle
 
+  screenDidLoad(): void {
+    if (this.openSection === 'pipetteService') {
+      this.pipetteServiceShown = true;
+    } else if (this.openSection === 'firmware') {
+      this.firmwareShown = true;
+    }
+    this.redraw();
+  }
+
   screenDidEnter(): void {
+    void this.menu.enable(true);
     if (this.isDfu) {
       this.enterUpdateOnlyMode();
     } else {
