@@ -191,9 +191,19 @@ test.describe('login and home screens', () => {
     await page.getByRole('button', { name: 'SIGN UP' }).click();
     await answerOnPortalPage(app, 'Create an Ostrel Connect account', 'Migrate account');
     await expect(page.getByRole('heading', { name: 'Account migration' })).toBeVisible();
+    // The long notice reads in short paragraphs, from the left.
+    const notice = page.locator('login-notifications-page .notice-message');
+    await expect(notice.locator('p')).toHaveCount(4);
+    await expect(notice.locator('p').last()).toHaveText('Please complete the migration, then log in with your new credentials.');
+    expect(await notice.evaluate((element) => getComputedStyle(element).textAlign)).toBe('start');
+    await app.screenshot('login-migration');
     await page.locator('login-notifications-page').getByRole('button', { name: 'LOGIN' }).click();
     await answerOnPortalPage(app, 'Sign in to Ostrel Connect', 'Sign in');
     await expect(page.getByRole('button', { name: 'Review license agreements' })).toBeVisible();
+    // A mixed-case label takes no spacing meant for capitals.
+    const review = page.locator('ion-button', { hasText: 'Review license agreements' });
+    expect(await review.evaluate((button) => getComputedStyle(button).letterSpacing)).toBe('normal');
+    await app.screenshot('login-review-agreements');
   });
 
   test('an expired stored sign-in shows the session-expired toast and the login screen', async ({ app, page }) => {

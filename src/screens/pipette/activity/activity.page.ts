@@ -1,4 +1,5 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, LinearScale, Plugin } from 'chart.js';
 
@@ -11,7 +12,7 @@ import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity
 import { DeviceService } from '../../../device/device.service';
 import { registerTestHook } from '../../../platform/test-hooks';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
-import { drawLabels, labelFont, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
+import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels, TABLET_LABEL_FONT } from './chart-labels';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement);
 
@@ -45,6 +46,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The labels' fonts: larger on a tablet; on a phone the doughnut's are the chart's own. */
+  private readonly barLabelFont: string;
+  private readonly doughnutLabelFont: string | undefined;
 
   @ViewChild('modeCanvas') private modeCanvas?: ElementRef<HTMLCanvasElement>;
   @ViewChild('appsCanvas') private appsCanvas?: ElementRef<HTMLCanvasElement>;
@@ -74,6 +78,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
+    const tablet = inject(Platform).is('tablet');
+    this.barLabelFont = tablet ? TABLET_LABEL_FONT : BAR_LABEL_FONT;
+    this.doughnutLabelFont = tablet ? TABLET_LABEL_FONT : undefined;
     registerScreen(this);
     this.activity.totalPipettingCycles = null;
     if (typeof ngDevMode === 'undefined' || ngDevMode) {
@@ -182,12 +189,11 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const bar = chart.getDatasetMeta(0).data[0] as BarElement | undefined;
     if (!bar) return;
     const ctx = chart.ctx;
-    const font = labelFont(chart.width);
     ctx.save();
-    ctx.font = font;
+    ctx.font = this.barLabelFont;
     const placements = layoutBarLabels(ctx, segments, { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left });
     ctx.restore();
-    drawLabels(ctx, placements, font, 'middle');
+    drawLabels(ctx, placements, this.barLabelFont, 'middle');
   }
 
   /** Draws the doughnut's percentage labels; runs on every frame the chart draws. */
@@ -195,13 +201,12 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const arcs = chart.getDatasetMeta(0).data as ArcElement[];
     if (arcs.length === 0) return;
     const values = chart.data.datasets[0].data.map(Number);
-    const font = labelFont(chart.width);
     const ctx = chart.ctx;
     ctx.save();
-    ctx.font = font;
+    if (this.doughnutLabelFont) ctx.font = this.doughnutLabelFont;
     const placements = layoutDoughnutLabels(ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
     ctx.restore();
-    drawLabels(ctx, placements, font, 'middle');
+    drawLabels(ctx, placements, this.doughnutLabelFont, 'middle');
   }
 
   protected get isSmartButton(): boolean {

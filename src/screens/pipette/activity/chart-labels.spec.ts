@@ -3,7 +3,6 @@ import {
   BarSegment,
   DoughnutSlice,
   LabelPlacement,
-  labelFont,
   layoutBarLabels,
   layoutDoughnutLabels,
   leaderPointsLeft,
@@ -137,17 +136,6 @@ describe('doughnut labels', () => {
   it('an empty slice gets no label', () => {
     const slice: DoughnutSlice = { startAngle: 0, endAngle: Math.PI, innerRadius: 40, outerRadius: 80 };
     expect(layoutDoughnutLabels(ctx, [1, 0, 0], [slice, slice, slice], { x: 0, y: 0 }).map((p) => p.text)).toEqual(['100%']);
-  });
-});
-
-describe('label font', () => {
-  it.each([
-    [300, '9px Arial'],
-    [479, '9px Arial'],
-    [480, '12px Arial'],
-    [700, '12px Arial'],
-  ])('a chart %d px wide labels in %s', (width, font) => {
-    expect(labelFont(width)).toBe(font);
   });
 });
 

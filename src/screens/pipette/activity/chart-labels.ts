@@ -35,10 +35,8 @@ export interface LabelPlacement {
 
 export const LABEL_COLOUR = '#ffffff';
 export const BAR_LABEL_FONT = '9px Arial';
-/** The labels of a wide chart (a tablet's): 9 px is too small to read at arm's length there. */
-export const WIDE_CHART_LABEL_FONT = '12px Arial';
-/** Charts at least this wide (CSS px) take the larger labels. */
-const WIDE_CHART_PX = 480;
+/** The labels of both charts on a tablet: 9 px is too small to read at arm's length there. */
+export const TABLET_LABEL_FONT = '12px Arial';
 /** Room between the end of a leader line and its text. */
 const LEADER_GAP = 3;
 /** A bar label fits inside its segment when the segment is wider than this per character. */
@@ -50,11 +48,6 @@ const BELOW_FACTOR = 1.6;
 /** Doughnut labels of slices under this percent go outside their slice on a leader line. */
 const SMALL_SLICE_PERCENT = 10;
 const DOUGHNUT_LEADER_LENGTH = 15;
-
-/** The font of a chart's percentage labels, by the chart's width. */
-export function labelFont(chartWidth: number): string {
-  return chartWidth >= WIDE_CHART_PX ? WIDE_CHART_LABEL_FONT : BAR_LABEL_FONT;
-}
 
 /** A share as its label: the shortest decimal form (at most two decimals) and "%". */
 export function shareText(percent: number): string {
