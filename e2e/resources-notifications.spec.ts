@@ -68,6 +68,7 @@ test.describe('help and resources', () => {
     );
     await expect(screen.locator('[data-test="version"]')).toHaveText(/^Ostrel Lumadex™ application, version \d+\.\d+\.\d+$/);
     await expect(screen).toContainText('Lumadex™ works with Ostrel connected pipettes and the Ostrel Connect portal.');
+    await expectTapTargets(page);
     await app.screenshot('resources');
 
     // Only the guide was asked of the document server (the browser's viewer may load it more than once).
