@@ -25,7 +25,7 @@ import {
   keepNewestCertificates,
   mailContentHtml,
 } from './rest-records';
-import { safeFileName } from './safe-file-name';
+import { safeFileName } from '../frame/safe-file-name';
 
 /** The last-mail check and the certificate lookup give up after this long. */
 export const REST_ANSWER_TIMEOUT = 5000;

@@ -20,7 +20,7 @@ import { FILE_OPENER } from '../../../platform/file-opener';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
-import { ServicesPage } from './services.page';
+import { SERVICES_PAGE_PARTS, ServicesPage } from './services.page';
 
 const DATA = [
   { tenth: 19.9, half: 99.8, nominal: 199.6 },
@@ -171,6 +171,7 @@ function setUp(options: Options = {}) {
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: Platform, useValue: { is: () => false } },
       { provide: MenuController, useValue: menu },
+      ...SERVICES_PAGE_PARTS,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ServicesPage());

@@ -6,14 +6,15 @@ import { take } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ModalKind } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
-import { BARCODE_SCANNER, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../platform/barcode-scanner';
-import { DATE_PICKER } from '../../../platform/date-picker';
+import { BarcodeReader, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../frame/barcode-reader.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { modelBySku } from '../model-by-sku';
 import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
@@ -50,8 +51,8 @@ export class AddNewPipetteModal extends ModalBase {
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly scanner = inject(BARCODE_SCANNER);
-  private readonly datePicker = inject(DATE_PICKER);
+  private readonly scanner = inject(BarcodeReader);
+  private readonly datePicker = inject(DateChoice);
   private readonly datePipe = new CustomDatePipe();
 
   readonly form = new FormGroup({
@@ -72,8 +73,9 @@ export class AddNewPipetteModal extends ModalBase {
 
   protected readonly InputFieldType = InputFieldType;
 
-  private showsOverlay = false;
-  private closed = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
+  protected override readonly modalKind = ModalKind.addNewPipette;
 
   constructor() {
     super();
@@ -188,7 +190,7 @@ export class AddNewPipetteModal extends ModalBase {
     if (!this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showOverlay();
+    await this.overlay.show();
     this.checkIfSerialAlreadyExists(device);
   }
 
@@ -201,7 +203,7 @@ export class AddNewPipetteModal extends ModalBase {
         next: (existing) => {
           this.log(`[Add non connected] Existing device with serial: ${JSON.stringify(existing)}`);
           if (existing) {
-            void this.hideOverlay().then(() => this.presentSerialAlreadyExistsAlert(existing));
+            void this.overlay.hide().then(() => this.presentSerialAlreadyExistsAlert(existing));
           } else {
             this.postNewDeviceToOstrelPortal(device);
           }
@@ -232,13 +234,13 @@ export class AddNewPipetteModal extends ModalBase {
   /** Uploads the pipette and closes with it, whatever the portal answers; with the gate closed the dialog stays. */
   postNewDeviceToOstrelPortal(device: PipetteDevice): void {
     if (!this.portalService.isConnectedToInternet()) {
-      void this.hideOverlay();
+      void this.overlay.hide();
       return;
     }
     this.portalService
       .uploadPipette(device)
       .pipe(take(1))
-      .subscribe(() => void this.hideOverlay().then(() => this.close(device)));
+      .subscribe(() => void this.overlay.hide().then(() => this.close(device)));
   }
 
   cancel(): void {
@@ -255,34 +257,6 @@ export class AddNewPipetteModal extends ModalBase {
 
   protected fieldMissing(name: keyof AddNewPipetteModal['form']['controls']): boolean {
     return this.submitAttempt && this.form.controls[name].value === '';
-  }
-
-  private async close(result: PipetteDevice | undefined): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal && this.appControl.modalsMap.get(ModalKind.addNewPipette) === modal) {
-      this.appControl.removeModal(ModalKind.addNewPipette);
-    }
-    await modal?.dismiss(result);
-  }
-
-  private showOverlay(): Promise<void> {
-    if (this.appControl.isLoadingActive()) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideOverlay(): Promise<void> {
-    if (!this.showsOverlay) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
   }
 
   private log(message: string): void {
