@@ -7,10 +7,11 @@ import { PermissionsService } from '../../frame/permissions.service';
 import { ConnectedPipetteType } from '../../frame/constants/enums';
 import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../frame/records/pipette-device';
+import { PipetteIdentification } from '../../frame/records/pipette-identification';
 import { construct } from '../../frame/testing/construct';
 import { FakeKeyValueStore, fakeTranslate } from '../../frame/testing/fakes';
-import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
-import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
+import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
+import { ActionBehaviour, PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
 import { AppFileSystem } from '../../platform/file-system';
 import { NETWORK_INFO, NetworkInfo } from '../../platform/network-info';
 import { AuthStatus } from '../../portal/portal-codes';
@@ -199,6 +200,8 @@ export interface DeviceTestBed extends AccessLayerTestBed {
   injector: Injector;
   /** The key-value store of the phone. */
   store: FakeKeyValueStore;
+  /** Who is signed in: `activeUser` as the sign-in sets it. */
+  settings: { activeUser?: string | null };
   http: FakeHttpServer;
   files: MemoryFileSystem;
   portal: PortalStandIn;
@@ -219,6 +222,8 @@ export interface DeviceBedOptions {
   latencyMs?: number;
   /** The phone's key-value store, kept from an earlier run of the app. */
   store?: FakeKeyValueStore;
+  /** The signed-in user's id; "robin" unless given. */
+  activeUser?: string | null;
 }
 
 /** DeviceService over the whole access layer and the pipette simulator, with in-memory peers and fake timers. */
@@ -239,6 +244,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
   const store = options.store ?? new FakeKeyValueStore();
+  const settings = { activeUser: options.activeUser === undefined ? 'robin' : options.activeUser };
   const injector = deviceServiceInjector({
     vgapi: bed.vgapi,
     activity,
@@ -250,6 +256,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     permissions: permissionsService,
     network: construct(NetworkProvider, [[NETWORK_INFO, networkInfo]]),
     store,
+    settings,
   });
   const service = injector.get(DeviceService);
   return {
@@ -257,6 +264,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     service,
     injector,
     store,
+    settings,
     http,
     files,
     portal,
@@ -288,4 +296,17 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
       return { connected, disconnected };
     },
   };
+}
+
+/**
+ * The service with the electronic pipette connected (its actions as given), an empty identification
+ * held and the simulator's call log cleared, so that a test sees only its own calls.
+ */
+export async function setUpConnectedPipette(actions: Record<string, ActionBehaviour> = {}): Promise<DeviceTestBed> {
+  const bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [{ ...electronicPipette, actions }] } });
+  await bed.connectPipette(bed.listed(electronicPipette));
+  await vi.advanceTimersByTimeAsync(1000);
+  bed.service.identificationFromPipette = new PipetteIdentification();
+  bed.simulator.clearCallLog();
+  return bed;
 }

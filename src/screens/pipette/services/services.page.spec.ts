@@ -364,6 +364,29 @@ describe('ServicesPage', () => {
       expect(bed.loadings.created.every((o) => !o.shown)).toBe(true);
     });
 
+    it.each([
+      ['with a header line', 'robin@lab.example\r\nBcc: someone@elsewhere.example'],
+      ['with a line break', 'robin@lab.example\n'],
+      ['that is empty', ''],
+    ])("with the account's address %s shows that it is not valid and sends nothing, also with a metrologist", async (_name, address) => {
+      for (const metrologist of ['', 'meyer@lab.museum']) {
+        const bed = setUp();
+        bed.tqs.user.username = address;
+        await enter(bed);
+        await send(bed, 'countries.germany', metrologist);
+        expect(bed.tqs.sendEmail).not.toHaveBeenCalled();
+        expect(bed.alerts.last?.options['message']).toBe('The email address of your account is not valid. Nothing was sent.');
+        expect(bed.loadings.created.every((o) => !o.shown)).toBe(true);
+      }
+    });
+
+    it('sends with a metrologist at a long top-level domain', async () => {
+      const bed = setUp();
+      await enter(bed);
+      await send(bed, 'countries.germany', 'meyer@lab.museum');
+      expect((bed.tqs.sendEmail.mock.calls[0][0] as MailRequest).mail.cc).toBe('meyer@lab.museum');
+    });
+
     it('sends to the country\'s desk, closes the form at once and shows "Request sent" on success', async () => {
       const bed = setUp();
       await enter(bed);

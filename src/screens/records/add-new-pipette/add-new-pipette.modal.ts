@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -17,7 +17,14 @@ import { BarcodeReader, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT
 import { DateChoice } from '../../../frame/date-choice.service';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { modelBySku } from '../model-by-sku';
-import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
+import {
+  DataMatrixPieces,
+  MAX_SERIAL_NUMBER_LENGTH,
+  cleanCodeText,
+  dataMatrixPieces,
+  isSerialNumberTooLong,
+  scannedTextForLog,
+} from './data-matrix';
 
 /** Which field a scan is meant for. */
 export enum InputFieldType {
@@ -53,6 +60,7 @@ export class AddNewPipetteModal extends ModalBase {
   private readonly alertCtrl = inject(AlertController);
   private readonly scanner = inject(BarcodeReader);
   private readonly datePicker = inject(DateChoice);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly datePipe = new CustomDatePipe();
 
   readonly form = new FormGroup({
@@ -66,12 +74,15 @@ export class AddNewPipetteModal extends ModalBase {
   submitAttempt = false;
   scanCanceled = false;
   codeScannedInfo: string | null = null;
+  /** A serial number over the length a pipette record takes was typed or scanned: the dialog says so. */
+  serialTooLong = false;
   readonly barcodeOptions: BarcodeScannerOptions = {
     showTorchButton: true,
     prompt: this.translate.instant('addNewPipetteModal.barcodeScannerPrompt'),
   };
 
   protected readonly InputFieldType = InputFieldType;
+  protected readonly maxSerialLength = MAX_SERIAL_NUMBER_LENGTH;
 
   /** The loading overlay this screen presented. */
   private readonly overlay = new ScreenOverlay();
@@ -100,13 +111,14 @@ export class AddNewPipetteModal extends ModalBase {
       setTimeout(() => (this.scanCanceled = false), SCAN_CANCEL_GRACE);
       return;
     }
-    this.log(`Barcode data: ${JSON.stringify(result)}`);
+    this.log(`Barcode data: ${result.format} ${scannedTextForLog(result.text)}`);
     const pieces = result.format === DATA_MATRIX_FORMAT ? dataMatrixPieces(result.text) : null;
     if (pieces) {
       this.getPipetteInfoBySku(pieces, result.text, field);
     } else {
       this.fillSelectedField(result.text, field);
     }
+    this.changeDetector.markForCheck();
   }
 
   /** The whole scanned text becomes the value of the field the scan was meant for. */
@@ -116,31 +128,40 @@ export class AddNewPipetteModal extends ModalBase {
       this.modelName = value;
       this.form.controls.modelName.setValue(value);
       this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedModel');
-    } else {
-      this.serialNumber = value;
-      this.form.controls.serialNumber.setValue(value);
+    } else if (this.takeSerialNumber(value)) {
       this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedSerial');
     }
   }
 
   /** A data matrix whose SKU the catalogue knows fills both fields; any other fills the scanned-for one. */
   getPipetteInfoBySku(pieces: DataMatrixPieces, text: string, field: InputFieldType): void {
-    this.log(`Get pipette model from sku: ${pieces.sku}`);
+    this.log(`Get pipette model from sku: ${scannedTextForLog(pieces.sku)}`);
     const model = modelBySku(this.deviceService, pieces.sku);
     if (!model) {
       this.fillSelectedField(text, field);
       return;
     }
     this.log(`Model from sku: ${model.BTModelNameShort}`);
+    if (!this.takeSerialNumber(pieces.serialNumber)) return;
     this.modelName = model.BTModelNameShort;
-    this.serialNumber = pieces.serialNumber;
     this.form.controls.modelName.setValue(model.BTModelNameShort);
-    this.form.controls.serialNumber.setValue(pieces.serialNumber);
     this.codeScannedInfo = this.translate.instant('addNewPipetteModal.modelNameBySkuInfo');
   }
 
   removeCodeScannedMessage(): void {
     this.codeScannedInfo = null;
+  }
+
+  /** A scanned serial number fills its field unless it is too long, which the dialog then says instead. */
+  private takeSerialNumber(value: string): boolean {
+    this.serialTooLong = isSerialNumberTooLong(value);
+    if (this.serialTooLong) {
+      this.codeScannedInfo = null;
+      return false;
+    }
+    this.serialNumber = value;
+    this.form.controls.serialNumber.setValue(value);
+    return true;
   }
 
   // Date and keys
@@ -178,7 +199,8 @@ export class AddNewPipetteModal extends ModalBase {
     const controls = this.form.controls;
     controls.modelName.setValue(cleanCodeText(controls.modelName.value));
     controls.serialNumber.setValue(cleanCodeText(controls.serialNumber.value));
-    if (this.form.invalid || !this.calibrationDate) {
+    this.serialTooLong = isSerialNumberTooLong(controls.serialNumber.value);
+    if (this.form.invalid || !this.calibrationDate || this.serialTooLong) {
       return;
     }
     const device = new PipetteDevice();
