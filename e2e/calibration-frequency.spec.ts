@@ -46,6 +46,8 @@ test.describe('service-frequency dialog', () => {
     // Past the pipette's own limit of years, the hint names it.
     await dialog.locator('dropdown-menu').click();
     await dialog.getByRole('button', { name: 'Year(s)' }).click();
+    // The list closes a moment after the choice: the next tap waits for that.
+    await expect(dialog.getByRole('button', { name: 'Week(s)' })).toBeHidden();
     await time.fill('11');
     await expect(dialog.getByText('Time value invalid. Allowed: 1 to 10 years.')).toBeVisible();
     await time.fill('18');
