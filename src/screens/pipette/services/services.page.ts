@@ -1,5 +1,5 @@
 import { Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -42,6 +42,9 @@ export interface ServicePipetteData {
 /** The parts the screen is given: its own overlay, the firmware update that runs under it, the report fetch. */
 export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun, ServiceReportFetch];
 
+/** The two sections of the screen. */
+export type ServicesSection = 'pipetteService' | 'firmware';
+
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
 
@@ -67,6 +70,7 @@ export class ServicesPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly redraw = screenRedraw();
+  private readonly menu = inject(MenuController);
   private readonly reports = inject(ServiceReportFetch);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
@@ -78,6 +82,8 @@ export class ServicesPage implements OnDestroy {
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
+  /** The section a link into the screen is about: it shows open also where sections start closed. */
+  @Input() openSection?: ServicesSection;
 
   readonly device: PipetteDevice;
   pipetteData: ServicePipetteData = { firmwareVersion: '' };
@@ -133,7 +139,17 @@ export class ServicesPage implements OnDestroy {
 
   // Lifecycle
 
+  screenDidLoad(): void {
+    if (this.openSection === 'pipetteService') {
+      this.pipetteServiceShown = true;
+    } else if (this.openSection === 'firmware') {
+      this.firmwareShown = true;
+    }
+    this.redraw();
+  }
+
   screenDidEnter(): void {
+    void this.menu.enable(true);
     if (this.isDfu) {
       this.enterUpdateOnlyMode();
     } else {
