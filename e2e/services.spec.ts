@@ -2,10 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
-
-/** A day as the app shows it (the page's locale and zone). */
-const day = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
-const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00Z`);
+import { shownDay, shownNoonOf } from './fixtures/dates';
 
 const services = (page: Page) => page.locator('page-services');
 
@@ -59,9 +56,9 @@ test.describe('services of a connected pipette', () => {
     await expect
       .poll(async () => (await serviceRows(page)).slice(0, 3))
       .toEqual([
-        ['Initial service', day(1735689600000)],
-        ['Last service', day(noonOf('2026-01-01'))],
-        ['Next service', day(noonOf('2028-01-01'))],
+        ['Initial service', shownDay(1735689600000)],
+        ['Last service', shownNoonOf('2026-01-01')],
+        ['Next service', shownNoonOf('2028-01-01')],
       ]);
     await expect(services(page).getByRole('button', { name: 'Request service' })).toBeVisible();
 
@@ -118,7 +115,7 @@ test.describe('services of a connected pipette', () => {
     await form.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toContainText('The email was successfully sent.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
 
     const rest = (await app.received('rest')).map((r) => r.data);
     const sent = rest.find((r) => r.path.endsWith('mail/send'));
@@ -133,7 +130,7 @@ test.describe('services of a connected pipette', () => {
     await expect(page.locator('identification')).toBeVisible();
     await openServices(app);
     await openSection(page, 'Pipette service');
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
     await expect(services(page).getByRole('button', { name: 'Request service' })).toHaveCount(0);
   });
 
