@@ -134,7 +134,7 @@ test.describe('Bluetooth that cannot be switched on', () => {
     await app.hook('bluetooth.configure', { enableFails: true });
     await scan(app);
     await expect(page.getByText('No Ostrel connected pipette has been detected.')).toBeVisible();
-    const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string }[]>('simulator.callLog');
     expect(calls.map((c) => c.action)).not.toContain('startScan');
   });
 });
@@ -170,7 +170,7 @@ test.describe('the administrator', () => {
     await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf('2026-11-30')]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    const calls = await app.hook<Array<{ action: string; args: unknown[] }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string; args: unknown[] }[]>('simulator.callLog');
     const written = calls.find((c) => c.action === 'setLastServiceDate');
     expect(shownDay(Number(written?.args[1]) * 1000)).toBe(shownNoonOf('2026-11-30'));
     expect(calls.map((c) => c.action)).toEqual(['setLastServiceDate', 'getNextServiceDate']);

@@ -52,7 +52,7 @@ export class AppDriver {
   }
 
   /** What local-cloud received, optionally of one channel ("ws", "rest", ...). */
-  async received(channel?: string): Promise<Array<{ channel: string; data: any }>> {
+  async received(channel?: string): Promise<{ channel: string; data: any }[]> {
     return this.control('received', channel ? { channel } : {});
   }
 

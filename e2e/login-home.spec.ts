@@ -233,6 +233,6 @@ test.describe('home screen with a connected pipette', () => {
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
 
     await expect.poll(modified).toEqual(['VM24000101']);
-    await expect.poll(async () => (await app.hook<Array<{ action: string }>>('simulator.callLog')).map((c) => c.action)).toContain('close');
+    await expect.poll(async () => (await app.hook<{ action: string }[]>('simulator.callLog')).map((c) => c.action)).toContain('close');
   });
 });

@@ -196,7 +196,7 @@ test.describe('portal connection', () => {
     await expect(page.getByText('Connection timeout. Please check your internet connection.')).toBeVisible();
     await expect.poll(() => authStatus(app), { timeout: 10_000 }).toBe(Status.Authenticated);
 
-    const pipettes = await app.hook<Array<{ serialNumber: string }>>('portal.call', 'getUserWithPipetteCatalog');
+    const pipettes = await app.hook<{ serialNumber: string }[]>('portal.call', 'getUserWithPipetteCatalog');
     expect(pipettes.map((p) => p.serialNumber)).toEqual(['VM100001', 'SB200001']);
     expect(await violations(app)).toEqual([]);
   });
@@ -237,7 +237,7 @@ test.describe('local-cloud portal', () => {
   test('answers what is not the protocol with an error acknowledgment', async ({ cloud, app }) => {
     const client = await portalClient(cloud.url);
     expect(client.user.email).toBe('lab.user@lab.example');
-    const cases: Array<[Record<string, unknown>, number]> = [
+    const cases: [Record<string, unknown>, number][] = [
       [{ tag: 'RequestEverything', id: 50 }, 255],
       [{ tag: 'RequestPipette', id: 51 }, 255],
       [{ tag: 'RequestPipette', id: 52, serial: 'VM100001', extra: 1 }, 255],

@@ -42,7 +42,7 @@ test.describe('a first scan without the location permission', () => {
     expect(await listedEntries(app)).toHaveLength(3);
     const { granted } = await app.hook<{ granted: string[] }>('permissions.state');
     expect(granted).toContain('android.permission.ACCESS_FINE_LOCATION');
-    const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string }[]>('simulator.callLog');
     expect(calls.map((c) => c.action)).toContain('startScan');
   });
 

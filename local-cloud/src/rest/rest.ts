@@ -17,13 +17,13 @@ interface RestData {
   /** Certificates of conformity by serial number. */
   certificates: Record<string, Record<string, unknown>>;
   /** Calibration certificate lists by serial number; null stands for the back end's null list. */
-  calibrationCertificates: Record<string, Array<{ dateCreated: number; fileId: string; fileName: string }> | null>;
+  calibrationCertificates: Record<string, { dateCreated: number; fileId: string; fileName: string }[] | null>;
   /** Calibration certificate files by file id; content as Base64 or as text. */
   calibrationFiles: Record<string, { fileName: string; base64?: string; text?: string }>;
   /** Time (ms) of the last sent service mail by serial number. */
   sentMails: Record<string, number>;
   /** Cloud attributes by serial number. */
-  attributes: Record<string, Array<{ name: string; value: unknown }>>;
+  attributes: Record<string, { name: string; value: unknown }[]>;
 }
 
 /**
