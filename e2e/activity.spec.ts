@@ -59,8 +59,8 @@ test.describe('activity', () => {
       'Navistra',
       'Mentorix',
     ]);
-    // Let the charts' animation end before the picture.
-    await page.waitForTimeout(1200);
+    // The charts' animation (a second of the page's clock) has run to its end before the picture.
+    await page.clock.runFor(1200);
     await app.screenshot('activity');
 
     // The title asks before going home.

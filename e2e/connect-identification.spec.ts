@@ -132,7 +132,7 @@ test.describe('Bluetooth that cannot be switched on', () => {
   test('starts no scan and the window ends with the empty-list text', async ({ app, page }) => {
     await signIn(app);
     await app.hook('bluetooth.configure', { enableFails: true });
-    await scan(app);
+    await scan(app, { nothingFound: true });
     await expect(page.getByText('No Ostrel connected pipette has been detected.')).toBeVisible();
     const calls = await app.hook<{ action: string }[]>('simulator.callLog');
     expect(calls.map((c) => c.action)).not.toContain('startScan');

@@ -115,6 +115,7 @@ test.describe('portal sign-in', () => {
     // The app runs its script, with the channel, in every page loaded in the frame.
     const ready = () => other.evaluate(() => location.pathname.endsWith('/en.json') && 'appMessageChannel' in window).catch(() => false);
     await expect.poll(ready, { timeout: 5000 }).toBe(true);
+    const ignored = page.waitForEvent('console', { predicate: (m) => m.text().includes('no sign-in page was ignored') });
     await other.evaluate(() => {
       const report = JSON.stringify({ type: 'AuthStatus', status: 'authenticated' });
       window.postMessage(report, location.origin);
@@ -122,7 +123,7 @@ test.describe('portal sign-in', () => {
         JSON.stringify({ response: 'authenticated' }),
       );
     });
-    await page.waitForTimeout(500);
+    await ignored;
     expect(await authStatus(app)).toBe(Status.Unauthorized);
     await expect(page.locator('iframe.platform-in-app-browser')).toHaveCount(1);
   });

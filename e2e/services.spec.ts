@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
+import { runClockUntil } from './fixtures/clock';
 import { shownDay, shownNoonOf } from './fixtures/dates';
 
 const services = (page: Page) => page.locator('page-services');
@@ -135,7 +136,6 @@ test.describe('services of a connected pipette', () => {
   });
 
   test('a full firmware update ends in "Firmware was updated." and leads home', async ({ app, page }) => {
-    test.setTimeout(120_000);
     await connectedServices(app);
     await openSection(page, 'Firmware');
     await expect
@@ -159,7 +159,8 @@ test.describe('services of a connected pipette', () => {
     await app.pressHardwareBack();
     await expect(services(page)).toBeVisible();
 
-    await expect(alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ })).toBeVisible({ timeout: 90_000 });
+    // The update holds for about a minute while the pipette's chips restart: the clock runs through it.
+    await runClockUntil(page, alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ }));
     await expect(alert).toContainText('Firmware was updated.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
