@@ -54,12 +54,30 @@ function row(page: Page, serial: string) {
   return page.locator('register-experiment-table-element').filter({ hasText: serial });
 }
 
+/** How long the register screen's scan runs. */
+const REGISTER_SCAN_WINDOW_MS = 4000;
+
+const scansStarted = async (app: AppDriver) =>
+  (await app.hook<{ action: string }[]>('simulator.callLog')).filter((c) => c.action === 'startScan').length;
+
+/**
+ * Waits for the register screen's scan window to end: once the scan has started and its first
+ * advertisements have come in, the clock jumps over the rest of the window.
+ */
+async function registerScanEnds(app: AppDriver, scansBefore: number): Promise<void> {
+  const page = app.page;
+  await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
+  await expect.poll(() => scansStarted(app)).toBeGreaterThan(scansBefore);
+  await page.clock.runFor(500);
+  await page.clock.fastForward(REGISTER_SCAN_WINDOW_MS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** From home to the register screen, until its first scan window has ended. */
 async function openRegisterScreen(app: AppDriver): Promise<void> {
-  const page = app.page;
-  await page.getByRole('button', { name: /Register experiment and/ }).click();
-  await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  const scansBefore = await scansStarted(app);
+  await app.page.getByRole('button', { name: /Register experiment and/ }).click();
+  await registerScanEnds(app, scansBefore);
 }
 
 async function portalMessages(app: AppDriver, tags: string[]): Promise<any[]> {
@@ -128,8 +146,9 @@ test.describe('register experiment', () => {
     await scan(app);
     await connect(app, 'Volutrax M 200');
     await page.getByRole('button', { name: 'Menu' }).click();
+    const scansBefore = await scansStarted(app);
     await page.locator('ion-menu ion-item', { hasText: 'Register experiment and pipettes' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await registerScanEnds(app, scansBefore);
 
     await expect(row(page, 'VM100001')).toContainText(shownNoonOf('2028-01-01'));
     await row(page, 'VM24000101').getByRole('button', { name: 'Get information', exact: true }).click();
