@@ -39,7 +39,8 @@ export default defineConfig({
   use: {
     locale: BROWSER_LOCALE,
     timezoneId: BROWSER_TIME_ZONE,
-    trace: 'retain-on-failure',
+    // DOM snapshots of each step, without the screencast, which costs a fifth of the CPU of a run.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     launchOptions: browserOptions,
   },
   projects: [
