@@ -136,7 +136,6 @@ test.describe('services of a connected pipette', () => {
   });
 
   test('a send the mail service does not answer in 30 s is cancelled: the resend is the only mail', async ({ app, page }) => {
-    await page.clock.install();
     await connectedServices(app);
     // The mail service answers only after a long while; the page's clock runs the app's 30 s.
     await app.control('rest.fault', { path: 'mail/send', delayMs: 5_000 });
@@ -161,7 +160,7 @@ test.describe('services of a connected pipette', () => {
     await form.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toContainText('The email was successfully sent.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
     const state = await app.control('rest.state');
     expect(state.mails).toHaveLength(1);
     expect(state.mails[0]).toMatchObject({ to: 'service.de@lab.example' });
