@@ -1,8 +1,10 @@
-import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import { AppControlService } from '../frame/app-control.service';
+import { componentsReady } from '../frame/ionic-warm-up';
 import { PageType } from '../frame/constants/enums';
 import { describeError, logger } from '../frame/logger';
 import { DEVICE_SERVICE, FrameDeviceService, FramePortalService, PORTAL_SERVICE } from '../frame/neighbours';
@@ -26,6 +28,8 @@ export const STATUS_BAR_COLOR = '#000000';
 export const APP_BACK_BUTTON_PRIORITY = 101;
 /** The first frame stays on screen until the first screen has painted, or this long at most. */
 export const FIRST_SCREEN_WAIT_MS = 10_000;
+/** A text of the first screen; once it is translated, the screen has its texts. */
+const FIRST_SCREEN_TEXT_KEY = 'loginPage.login';
 
 /** Root component: the side menu, the one navigation stack of the app, start-up and the back button. */
 @Component({
@@ -59,6 +63,8 @@ export class AppShell implements OnInit {
   pagesMetadata: MenuEntry[] = [];
   /** The side menu's content is rendered once the menu is first enabled, not at start-up. */
   menuRendered = false;
+  /** The screen on show when the menu opened: its entry is marked as the current one. */
+  protected readonly currentPage = signal<unknown>(undefined);
 
   @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
 
@@ -82,10 +88,11 @@ export class AppShell implements OnInit {
 
   /**
    * The menu is about to open: the template's listener redraws the entries, which follow the sign-in
-   * and the connected pipette.
+   * and the connected pipette, and the entry of the screen on show gets its mark.
    */
   menuOpening(): void {
     this.changeDetector.markForCheck();
+    void this.navigation.getActivePage().then((page) => this.currentPage.set(page));
   }
 
   translateConfig(): void {
@@ -119,6 +126,11 @@ export class AppShell implements OnInit {
       return this.settings.fullName ?? '';
     }
     return this.translate.instant(entry.title);
+  }
+
+  isCurrentEntry(entry: MenuEntry): boolean {
+    const page = this.currentPage();
+    return page !== undefined && this.getPageFromPageType(entry.type) === page;
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
@@ -192,24 +204,23 @@ export class AppShell implements OnInit {
   }
 
   /**
-   * Settles once the root stack has shown its first screen and the browser has painted it (or after
-   * `FIRST_SCREEN_WAIT_MS`), so that the splash gives way to the screen with no empty frame between.
+   * Settles once the root stack has shown its first screen with all its components rendered and its
+   * texts translated, in the frame that draws it (or after `FIRST_SCREEN_WAIT_MS`), so that the
+   * splash gives way to the screen with no empty frame between.
    */
   private firstScreenShown(): Promise<void> {
     const nav = this.navRef?.nativeElement;
     if (!nav) {
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      const shown = () => {
-        clearTimeout(timer);
-        nav.removeEventListener('ionNavDidChange', shown);
-        // Ready to draw (its components are rendered): the splash goes in the frame that draws it.
-        requestAnimationFrame(() => resolve());
-      };
-      const timer = setTimeout(shown, FIRST_SCREEN_WAIT_MS);
-      nav.addEventListener('ionNavDidChange', shown);
-    });
+    const shown = new Promise<void>((resolve) => nav.addEventListener('ionNavDidChange', () => resolve(), { once: true }))
+      .then(() => componentsReady(nav))
+      // Its texts too: the translation table may still be on its way.
+      .then(() => firstValueFrom(this.translate.get(FIRST_SCREEN_TEXT_KEY), { defaultValue: undefined }))
+      .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
+    return Promise.race([shown, limit]).finally(() => clearTimeout(timer));
   }
 
   /** A start-up step whose failure belongs to its own service: it is logged and the block goes on. */

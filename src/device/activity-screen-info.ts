@@ -9,10 +9,12 @@ import {
   AppValues,
   DayPosition,
   emptyShares,
+  emptyWindow,
   lastDays,
   lastYear,
   ModeValues,
   MonthEntry,
+  WindowCounts,
   repairShares,
   sharesSinceFirstPipetting,
   windowShares,
@@ -20,17 +22,17 @@ import {
 import {
   boundedRead,
   COUNTER_READS,
-  CounterRead,
-  describe,
-  MODE_COUNTER_MAXIMUM_VALUE,
+  counterValue,
+  durationText,
   parseObject,
   Read,
+  readTotalCounter,
   wholeCount,
 } from './activity-counter-reads';
 import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
-export type { MonthEntry } from './activity-shares';
+export type { MonthEntry, WindowCounts } from './activity-shares';
 export {
   APP_COUNTER_MAXIMUM_VALUE,
   COUNTER_READ_COUNT,
@@ -39,20 +41,7 @@ export {
   wholeCount,
 } from './activity-counter-reads';
 
-/** Counts of one time window. */
-export interface WindowCounts {
-  custom: number;
-  mix: number;
-  pipet: number;
-  repetitve: number;
-  reverse: number;
-  total: number;
-}
-
 const PIPETTING_KIND = 'pipetting';
-const SECONDS_PER_MINUTE = 60;
-const MINUTES_PER_HOUR = 60;
-const HOURS_PER_DAY = 24;
 /** Day records of the 30-day windows: the cycle window takes today and 30 days before it. */
 const CYCLE_WINDOW_DAYS = 31;
 const DURATION_WINDOW_DAYS = 30;
@@ -186,7 +175,7 @@ export class ActivityScreenInfo {
         step.read,
         this.device(),
         (value) => {
-          const count = this.countOf(value, step);
+          const count = counterValue(value, step);
           if (count === undefined) failed++;
           step.store(this, count ?? 0);
           next(index + 1);
@@ -243,19 +232,7 @@ export class ActivityScreenInfo {
 
   /** A duration as days, hours, minutes and seconds, e.g. 1d:1h:1m:1s; 0 gives "0". */
   getTimeFormat(seconds: number): string {
-    if (seconds === 0) return '0';
-    let text = `${seconds % SECONDS_PER_MINUTE}s`;
-    const minutes = Math.floor(seconds / SECONDS_PER_MINUTE);
-    if (minutes !== 0) {
-      text = `${minutes % MINUTES_PER_HOUR}m:${text}`;
-      const hours = Math.floor(minutes / MINUTES_PER_HOUR);
-      if (hours !== 0) {
-        text = `${hours % HOURS_PER_DAY}h:${text}`;
-        const days = Math.floor(hours / HOURS_PER_DAY);
-        if (days !== 0) text = `${days}d:${text}`;
-      }
-    }
-    return text;
+    return durationText(seconds);
   }
 
   // Window and duration statistics (no screen reaches them).
@@ -436,60 +413,27 @@ export class ActivityScreenInfo {
   }
 
   private readTotalCounter(start: number, done: () => void, failedRead: () => void): void {
-    const manualTotal = () =>
-      this.totalPipettingPIPET +
-      this.totalPipettingMIX +
-      this.totalPipettingREPEAT +
-      this.totalPipettingREVERSE +
-      this.totalPipettingCustom +
-      this.pipettingNavistra +
-      this.pipettingMentorix;
-    const failed = (error: unknown) => {
-      failedRead();
-      pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
-      pipetteLog('Error getting total counter. Calculating manually.');
-      this.totalPipettingCycles = manualTotal();
-      done();
-    };
-    boundedRead(
+    readTotalCounter(
       this.vgapi,
-      'getPipetteTotalCyclesCounter',
       this.device(),
-      (value) => {
-        const count = wholeCount(value);
-        if (count === undefined) {
-          failed(`not a count: ${describe(value)}`);
-          return;
-        }
-        pipetteLog('Total pipetting counter: ', count);
-        if (count === MODE_COUNTER_MAXIMUM_VALUE) {
-          pipetteLog('Total pipetting counter is not correctly reset. Setting to 0.');
-          this.totalPipettingCycles = 0;
-        } else {
-          this.totalPipettingCycles = count;
-        }
-        const end = performance.now();
-        pipetteLog('[ActivityScreenInfo] Finished reading activity from pipette: ', end);
-        pipetteLog('[ActivityScreenInfo] Reading time: ', (end - start) / 1000, ' seconds.');
+      start,
+      (count) => {
+        this.totalPipettingCycles = count;
         done();
       },
-      failed,
+      () => {
+        failedRead();
+        this.totalPipettingCycles =
+          this.totalPipettingPIPET +
+          this.totalPipettingMIX +
+          this.totalPipettingREPEAT +
+          this.totalPipettingREVERSE +
+          this.totalPipettingCustom +
+          this.pipettingNavistra +
+          this.pipettingMentorix;
+        done();
+      },
     );
-  }
-
-  /** A counter answer as a count; undefined for an answer that is no count, which counts as a failed read. */
-  private countOf(value: unknown, step: CounterRead): number | undefined {
-    const count = wholeCount(value);
-    if (count === undefined) {
-      pipetteLog(`Error getting counter for ${step.label}: not a count: `, describe(value));
-      return undefined;
-    }
-    pipetteLog(`Counter for ${step.label}: `, count);
-    if (count === step.maximum) {
-      pipetteLog(`Counter for ${step.resetLabel} is not correctly reset. Setting to 0.`);
-      return 0;
-    }
-    return count;
   }
 
   private modeCounts(): ModeValues {
@@ -549,8 +493,4 @@ export class ActivityScreenInfo {
     const modes = this.pipettingCycleRepartitionTime ?? [];
     this.shares = windowShares(modes, this.pipettingTimeCycleRepartitionApp ?? [], positions(modes));
   }
-}
-
-function emptyWindow(): WindowCounts {
-  return { custom: 0, mix: 0, pipet: 0, repetitve: 0, reverse: 0, total: 0 };
 }

@@ -198,6 +198,7 @@ export class IdentificationPage implements OnDestroy {
   async changeCalibrationDate(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: CalibrationFrequencyModal,
+      cssClass: 'frequency-dialog',
       componentProps: { value: this.identification.calibrationData, calibrationType: CalibrationType.external },
       backdropDismiss: false,
     });
@@ -214,7 +215,7 @@ export class IdentificationPage implements OnDestroy {
 
   /** The administrator's edit of the last service date. */
   async chooseDate(): Promise<void> {
-    const chosen = await this.datePicker.pick(new Date());
+    const chosen = await this.datePicker.pick(new Date(), { title: this.translate.instant('identificationScreen.lastMaintenanceDate') });
     if (!chosen) {
       return;
     }
