@@ -170,6 +170,27 @@ test.describe('services of a connected pipette', () => {
   });
 });
 
+test.describe('a firmware update whose attempts all fail', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene({ actions: { activateBootloader: { fail: 5 } } }) });
+
+  test('ends in the final "Pipette disconnected" alert, whose OK leads home', async ({ app, page }) => {
+    await connectedServices(app);
+    await openSection(page, 'Firmware');
+    await services(page).getByRole('button', { name: 'Update firmware' }).click();
+    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Continue' }).click();
+
+    // The three attempts fail within a fraction of a second: the final report takes the retry warning's place.
+    await expect(alert.getByRole('heading', { name: 'Pipette disconnected' })).toBeVisible();
+    await expect(alert).toContainText('Error updating the Firmware. Please try again, or contact Ostrel service if the problem persists.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+  });
+});
+
 test.describe('a pipette in update mode', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene() });
 
