@@ -167,6 +167,29 @@ test.describe('services of a connected pipette', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+    // The archive has served; the images stay for a later update.
+    expect(await app.hook('fileSystem.list', 'FIRMWARE')).toEqual(['V3.08.03.hex', 'V3.10.00.S19', 'V3.10.00.hex']);
+  });
+});
+
+test.describe('a firmware archive too large to hold', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('is given up while it downloads: the download error shows, the overlay goes, the screen stays', async ({ app, page }) => {
+    await app.control('downloads.fault', { download: 'pipetteArchive', fault: 'oversized' });
+    await connectedServices(app);
+    await openSection(page, 'Firmware');
+    await services(page).getByRole('button', { name: 'Update firmware' }).click();
+    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await expect(alert).toContainText('Error while downloading the firmware. Please, check your internet connection and try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(services(page).getByRole('button', { name: 'Update', exact: true })).toBeEnabled();
   });
 });
 
