@@ -181,9 +181,10 @@ export class ResourcesPage implements OnDestroy {
     this.redraw();
   }
 
+  /** Marks the screen for the next redraw: a value can arrive while the screen is still being created. */
   private redraw(): void {
     if (!this.destroyed) {
-      this.changeDetector.detectChanges();
+      this.changeDetector.markForCheck();
     }
   }
 
