@@ -18,8 +18,11 @@ import {
   windowShares,
 } from './activity-shares';
 import {
+  ACTIVITY_LOAD_TIMEOUT,
   boundedRead,
+  COUNTER_READ_TIMEOUT,
   COUNTER_READS,
+  CounterGroup,
   CounterRead,
   describe,
   MODE_COUNTER_MAXIMUM_VALUE,
@@ -31,7 +34,9 @@ import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
 export type { MonthEntry } from './activity-shares';
+export type { CounterGroup } from './activity-counter-reads';
 export {
+  ACTIVITY_LOAD_TIMEOUT,
   APP_COUNTER_MAXIMUM_VALUE,
   COUNTER_READ_COUNT,
   COUNTER_READ_TIMEOUT,
@@ -81,6 +86,8 @@ export class ActivityScreenInfo {
   totalApps = 0;
   /** Reads of the last chain that failed, timed out or answered no count (of `COUNTER_READ_COUNT`). */
   failedReads = 0;
+  /** The groups of shares a count of the last chain is missing from: their shares are not known. */
+  unreadGroups: ReadonlySet<CounterGroup> = new Set();
 
   pipettingLast24Hours: WindowCounts = emptyWindow();
   pipettingLast30Days: WindowCounts = emptyWindow();
@@ -161,19 +168,30 @@ export class ActivityScreenInfo {
   }
 
   /**
-   * Reads the counters and then the total one after another, each within `COUNTER_READ_TIMEOUT`,
-   * then calls `done` once, whatever the reads gave; `failedReads` tells how many failed.
+   * Reads the counters and then the total one after another, each within `COUNTER_READ_TIMEOUT` and
+   * all of them within `ACTIVITY_LOAD_TIMEOUT`, then calls `done` once, whatever the reads gave;
+   * `failedReads` tells how many failed, `unreadGroups` which shares lack a count.
    */
   getPipettingInfo(done: () => void): void {
     const start = performance.now();
+    const deadline = Date.now() + ACTIVITY_LOAD_TIMEOUT;
     pipetteLog('[ActivityScreenInfo] Starting reading activity from pipette: ', start);
     let failed = 0;
+    const unread = new Set<CounterGroup>();
+    /** The read within what is left of the chain's time; with nothing left it fails unsent. */
+    const read = (name: keyof VirtualGatewayApi, ok: (value: unknown) => void, fail: (error: unknown) => void) => {
+      const left = deadline - Date.now();
+      if (left <= 0) fail(`not sent: the activity reads took ${ACTIVITY_LOAD_TIMEOUT} ms`);
+      else boundedRead(this.vgapi, name, this.device(), ok, fail, Math.min(COUNTER_READ_TIMEOUT, left));
+    };
     const next = (index: number) => {
       if (index === COUNTER_READS.length) {
         this.readTotalCounter(
           start,
+          read,
           () => {
             this.failedReads = failed;
+            this.unreadGroups = unread;
             done();
           },
           () => failed++,
@@ -181,19 +199,21 @@ export class ActivityScreenInfo {
         return;
       }
       const step = COUNTER_READS[index];
-      boundedRead(
-        this.vgapi,
+      const unreadCount = () => {
+        failed++;
+        unread.add(step.group);
+      };
+      read(
         step.read,
-        this.device(),
         (value) => {
           const count = this.countOf(value, step);
-          if (count === undefined) failed++;
+          if (count === undefined) unreadCount();
           step.store(this, count ?? 0);
           next(index + 1);
         },
         (error) => {
           pipetteLog(`Error getting counter for ${step.label}: `, error);
-          failed++;
+          unreadCount();
           step.store(this, 0);
           next(index + 1);
         },
@@ -435,7 +455,12 @@ export class ActivityScreenInfo {
     );
   }
 
-  private readTotalCounter(start: number, done: () => void, failedRead: () => void): void {
+  private readTotalCounter(
+    start: number,
+    read: (name: keyof VirtualGatewayApi, ok: (value: unknown) => void, fail: (error: unknown) => void) => void,
+    done: () => void,
+    failedRead: () => void,
+  ): void {
     const manualTotal = () =>
       this.totalPipettingPIPET +
       this.totalPipettingMIX +
@@ -451,10 +476,8 @@ export class ActivityScreenInfo {
       this.totalPipettingCycles = manualTotal();
       done();
     };
-    boundedRead(
-      this.vgapi,
+    read(
       'getPipetteTotalCyclesCounter',
-      this.device(),
       (value) => {
         const count = wholeCount(value);
         if (count === undefined) {
