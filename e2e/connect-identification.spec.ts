@@ -4,6 +4,8 @@ import { pickDate } from './fixtures/date-picker';
 
 /** A day as the app shows it (the page's locale and zone). */
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
+/** The day ("YYYY-MM-DD") `days` from today in the page's zone. */
+const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Europe/Berlin' });
 
 test.describe('scan, connect and identification', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene() });
@@ -168,13 +170,26 @@ test.describe('the administrator', () => {
     await page.getByRole('button', { name: 'Last service' }).click();
     await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toBeVisible();
     await app.screenshot('date-picker');
-    await pickDate(page, '2026-11-30');
-    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-11-30')]);
+    // A past day: a last service cannot lie ahead.
+    const lastService = dayFromToday(-27);
+    await pickDate(page, lastService);
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day(lastService)]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const calls = await app.hook<Array<{ action: string; args: unknown[] }>>('simulator.callLog');
     const written = calls.find((c) => c.action === 'setLastServiceDate');
-    expect(new Date(Number(written?.args[1]) * 1000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })).toBe(day('2026-11-30'));
+    expect(new Date(Number(written?.args[1]) * 1000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })).toBe(day(lastService));
     expect(calls.map((c) => c.action)).toEqual(['setLastServiceDate', 'getNextServiceDate']);
+
+    // The picker ends at today; a later day that reaches the screen all the same is refused and written nowhere.
+    await app.hook('simulator.clearCallLog');
+    await page.getByRole('button', { name: 'Last service' }).click();
+    await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toHaveAttribute('max', dayFromToday(0));
+    await pickDate(page, dayFromToday(1));
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The last service date cannot be later than today.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect((await identificationRows(app))[8]).toEqual(['Last service', day(lastService)]);
+    expect(await app.hook('simulator.callLog')).toEqual([]);
   });
 });
