@@ -192,4 +192,19 @@ test.describe('the administrator', () => {
     expect((await identificationRows(app))[8]).toEqual(['Last service', day(lastService)]);
     expect(await app.hook('simulator.callLog')).toEqual([]);
   });
+
+  test("a refused change of a pipette outside the portal's list names the pipette", async ({ app, page }) => {
+    await signIn(app, ADMIN);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    // Home sends the pipette's changes; the portal refuses them, as the administrator does not hold it.
+    await page.locator('identification').getByRole('button', { name: 'Lumadex' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: `Hello, ${ADMIN.preferredName}!` })).toBeVisible();
+    await expect(page.getByRole('alertdialog').filter({ hasText: "You don't have permission to perform this action." })).toContainText(
+      "You don't have permission to perform this action. The portal refused the change of pipette VM100001.",
+    );
+    const modified = (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
+    expect(modified).toEqual(['VM100001']);
+  });
 });
