@@ -35,6 +35,62 @@ export default defineConfig([
       '@typescript-eslint/no-empty-function': 'off',
     },
   },
+  // Layers import downwards only: screens -> frame, device, portal -> pipette -> plugins -> platform.
+  // Each layer's rule stands in its own block; specs and test beds may build the stand-ins they need.
+  {
+    files: ['src/screens/**/*.ts'],
+    ignores: ['**/*.spec.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform', '**/platform/**'], message: 'Screens reach the platform through the services of frame/.' },
+            { group: ['**/app', '**/app/**'], message: 'Only the composition root imports src/app/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/pipette/**/*.ts', 'src/plugins/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens/**'], message: 'The pipette layers import no screen.' },
+            { group: ['**/app', '**/app/**'], message: 'Only the composition root imports src/app/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/frame/**', '**/screens/**', '**/portal/**', '**/device/**', '**/pipette/**', '**/plugins/**'],
+              message: 'The platform layer imports no folder of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/frame/**/*.ts', 'src/device/**/*.ts', 'src/portal/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/**'], message: 'Only the composition root imports src/app/.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { connect } from 'node:net';
 import WebSocket from 'ws';
 
 import { MAX_BODY_BYTES, MAX_WS_PAYLOAD } from '../local-cloud/src/http-guards';
 import { NONCE_VALIDITY_MS } from '../local-cloud/src/portal/portal-session';
+import { startCloud } from '../local-cloud/src/server';
 import { MAX_RECEIVED_ENTRIES } from '../local-cloud/src/received-log';
 import { encodeDocumentUpload, internalCheckDocumentType } from '../src/portal/binary/index';
 import { type AppDriver, expect, test } from './fixtures';
@@ -170,5 +172,83 @@ test.describe('local-cloud under hostile input', () => {
     expect(await loginAt(at + 3 * NONCE_VALIDITY_MS)).toBe(Code.PermissionDenied);
     // Refused for good: the nonce was forgotten.
     expect(await loginAt(at)).toBe(Code.PermissionDenied);
+  });
+
+  test('finds nothing under serial numbers and tags named like object members', async ({ cloud }) => {
+    const rest = `${cloud.url}/tqs-services/rest/tqs/`;
+    const answer = async (path: string) => {
+      const response = await fetch(rest + path, { headers: { accept: 'application/json' } });
+      return { status: response.status, body: await response.json().catch(() => null) };
+    };
+    for (const key of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      expect(await answer(`maintenance/sent-mail/for-${key}/getLast`), key).toEqual({
+        status: 200,
+        body: { maintenanceMailLastResponse: { hasMaintenanceMail: false, maintenanceMail: null } },
+      });
+      expect((await answer(`erp/pipette/getPipetteCertificateOfConformity/${key}`)).body, key).toEqual({
+        pipetteCertificateOfConformityResponse: { responseStatus: 'FAILURE', pipetteCertificateOfConformity: null },
+      });
+      expect((await answer(`erp/pipette/certificate/getCalibrationCertificates/${key}`)).body, key).toEqual({
+        calibrationCertificatesResponse: { calibrationCertificates: [] },
+      });
+      expect((await answer(`erp/pipette/certificate/getCalibrationCertificate/${key}`)).status, key).toBe(404);
+      expect((await answer(`attribute/get/${key}`)).body, key).toEqual({
+        attributeResponse: { responseStatus: 'FAILURE', attributes: null },
+      });
+    }
+    // A mail recorded under such a serial number is kept and found like any other.
+    await fetch(`${rest}maintenance/sent-mail/by-a%40lab.example/at-1234/for-__proto__`, { method: 'POST' });
+    expect((await answer('maintenance/sent-mail/for-__proto__/getLast')).body.maintenanceMailLastResponse.maintenanceMail).toEqual({
+      serialNumber: '__proto__',
+      date: 1234,
+    });
+
+    const client = await signedInClient(cloud.url);
+    for (const tag of ['constructor', '__proto__', 'toString']) {
+      expect((await client.request(tag)).code, tag).not.toBe(Code.Ok);
+    }
+    const update = JSON.parse('{"__proto__": {"polluted": true}, "nextInternalCheckDate": null, "nextExternalServiceDate": null}');
+    expect((await client.request('ModifyPipette', { serial: 'VM100001', update })).code).not.toBe(Code.Ok);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    client.close();
+  });
+
+  test('closes a request whose headers or body trickle in', async () => {
+    const cloud = await startCloud({ requestTimeoutMs: 600, headersTimeoutMs: 300 });
+    const { port } = new URL(cloud.url);
+    /** Sends the start, then one byte of the rest every 50 ms; resolves with what the server answered once it closed. */
+    const trickle = (start: string, rest: string) =>
+      within(
+        new Promise<string>((done) => {
+          let answer = '';
+          const socket = connect(Number(port), '127.0.0.1', () => socket.write(start));
+          let sent = 0;
+          const timer = setInterval(() => {
+            if (sent < rest.length && !socket.destroyed) socket.write(rest[sent++]);
+          }, 50);
+          socket.on('data', (chunk) => (answer += chunk.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () => {
+            clearInterval(timer);
+            done(answer);
+          });
+        }),
+        5_000,
+        'the server closing the trickling request',
+      );
+    try {
+      const body = 'x'.repeat(1000);
+      const bodyAnswer = await trickle(
+        `POST /tqs-services/rest/tqs/mail/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        body,
+      );
+      expect(bodyAnswer).toMatch(/^HTTP\/1\.1 408/);
+      const headerAnswer = await trickle('GET /__health HTTP/1.1\r\n', 'X-Slow: ' + 'y'.repeat(1000));
+      expect(headerAnswer).toMatch(/^(HTTP\/1\.1 408|$)/);
+      // Others are still served.
+      expect((await fetch(`${cloud.url}/__health`)).status).toBe(200);
+    } finally {
+      await cloud.close();
+    }
   });
 });

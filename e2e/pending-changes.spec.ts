@@ -46,4 +46,56 @@ test.describe('pending pipette changes', () => {
     await goHome('identification');
     await expect.poll(serials).toEqual([FIRST, FIRST, SECOND]);
   });
+
+  test.describe('under a change of user', () => {
+    test.use({
+      seed: (() => {
+        // Both accounts hold the first pipette, so that a change sent under the wrong one would be applied.
+        const seed = seedWithPipettes(FIRST);
+        seed.portal.pipettes.find((p: any) => p.serial === FIRST).owners = ['lab.user', 'service.admin'];
+        return seed;
+      })(),
+    });
+
+    test("a change refused under one account is sent only under that account's next sign-in, never under the next user's", async ({
+      app,
+      page,
+    }) => {
+      const modifications = async () =>
+        (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message);
+      const logOutAndSignIn = async (account: string, name: string) => {
+        await page.getByRole('button', { name: 'Log out' }).click();
+        await page.getByRole('button', { name: 'LOGIN' }).click();
+        const portalPage = page.frameLocator('iframe.platform-in-app-browser');
+        await portalPage.getByLabel('Account').selectOption(account);
+        await portalPage.getByRole('button', { name: 'Sign in' }).click();
+        await expect(page.getByRole('heading', { name: `Hello, ${name}!` })).toBeVisible();
+      };
+
+      await signIn(app);
+      await scan(app);
+      await connect(app, 'Volutrax M 1000');
+      // The portal refuses the modification (with a code that shows no alert), so it stays pending.
+      await app.control('portal.ackOnce', { tag: 'ModifyPipette', code: 21 });
+      await page.locator('identification').getByRole('button', { name: 'Lumadex' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+      await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+      await expect.poll(async () => (await modifications()).length).toBe(1);
+      const [refused] = await modifications();
+
+      await logOutAndSignIn('service.admin', 'Sam');
+      // A request of the next user's that goes out after the sign-in: anything sent at the sign-in came before it.
+      await page.getByRole('button', { name: /Register experiment and/ }).click();
+      await expect.poll(async () => (await app.received('portal')).some((r) => r.data.tag === 'RequestUserWithPipetteCatalog')).toBe(true);
+      expect(await modifications()).toEqual([refused]);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { name: 'Hello, Sam!' })).toBeVisible();
+
+      await logOutAndSignIn('lab.user', 'Robin');
+      await expect.poll(async () => (await modifications()).length).toBe(2);
+      const again = (await modifications())[1];
+      expect([again.serial, again.update]).toEqual([FIRST, refused.update]);
+    });
+  });
 });

@@ -204,4 +204,47 @@ test.describe('register experiment', () => {
     expect(sent[1].message.data).toMatchObject({ ostrelModel: 'Volutrax M 200' });
     expect(await app.received('portal.violation')).toEqual([]);
   });
+
+  test('refuses a serial number over 64 characters in the dialog and drops invisible characters from one it adds', async ({
+    app,
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await signIn(app);
+    await openRegisterScreen(app);
+    await page.getByRole('button', { name: 'Add new pipette' }).click();
+    const dialog = page.locator('add-new-pipette-modal');
+    const serialField = dialog.getByRole('textbox', { name: 'Serial number' });
+    const tooLong = dialog.getByText('The serial number may have at most 64 characters.');
+    await dialog.getByRole('textbox', { name: 'Model' }).fill('Volutrax M 200');
+    await dialog.getByRole('textbox', { name: 'Next service date' }).click();
+    await pickDate(page, '2027-09-15');
+
+    // A scanned megabyte is not taken, and only its start is logged.
+    const scanned = 'S'.repeat(1_000_000);
+    await app.hook('barcodeScanner.scriptNext', { text: scanned, format: 'QR_CODE' });
+    await dialog.getByRole('button', { name: 'Scan the serial number from a code' }).click();
+    await expect(tooLong).toBeVisible();
+    await expect(serialField).toHaveValue('');
+    await expect(serialField).toHaveAttribute('aria-invalid', 'true');
+    await app.screenshot('add-new-pipette-serial-too-long');
+    expect(logged.filter((line) => line.includes('S'.repeat(200)))).toEqual([]);
+
+    // A typed one of 65 characters is refused on Add: the dialog stays and nothing goes to the portal.
+    await serialField.fill('X'.repeat(65));
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(tooLong).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await serialField.fill('X'.repeat(64));
+    await expect(tooLong).toHaveCount(0);
+
+    // Zero-width and bidirectional controls are removed like control characters.
+    await serialField.fill('SN\u200b-\u202e88\u2066\ufeff');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(row(page, 'SN-88')).toContainText('Volutrax M 200');
+    const serials = (await portalMessages(app, ['RequestPipette', 'CreatePipette'])).map((m) => m.message.serial ?? m.message.data?.serial);
+    expect(serials.filter((serial) => /^(SN|X|S{64})/.test(serial ?? ''))).toEqual(['SN-88', 'SN-88']);
+  });
 });

@@ -137,6 +137,40 @@ test.describe('services of a connected pipette', () => {
     await expect(services(page).getByRole('button', { name: 'Request service' })).toHaveCount(0);
   });
 
+  test('a send the mail service does not answer in 30 s is cancelled: the resend is the only mail', async ({ app, page }) => {
+    await page.clock.install();
+    await connectedServices(app);
+    // The mail service answers only after a long while; the page's clock runs the app's 30 s.
+    await app.control('rest.fault', { path: 'mail/send', delayMs: 5_000 });
+    await services(page).getByRole('button', { name: 'Request service' }).click();
+    const form = services(page).locator('.request-form');
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Germany', { exact: true }).click();
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(page.locator('ion-loading')).toContainText('Sending message...');
+    await expect.poll(async () => (await app.control('rest.state')).waiting).toBe(1);
+    await page.clock.fastForward(30_000);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText("Email couldn't be sent.");
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(services(page).getByRole('button', { name: 'Request service' })).toBeVisible();
+
+    // The attempt the user was told had failed is over at the back end, and nothing came of it.
+    await expect.poll(async () => (await app.control('rest.state')).waiting, { timeout: 10_000 }).toBe(0);
+    expect((await app.control('rest.state')).mails).toEqual([]);
+
+    await services(page).getByRole('button', { name: 'Request service' }).click();
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toContainText('The email was successfully sent.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    const state = await app.control('rest.state');
+    expect(state.mails).toHaveLength(1);
+    expect(state.mails[0]).toMatchObject({ to: 'service.de@lab.example' });
+    const records = (await app.received('rest')).filter((r) => r.data.path?.includes('maintenance/sent-mail/by-'));
+    expect(records).toHaveLength(1);
+  });
+
   test('a full firmware update ends in "Firmware was updated." and leads home', async ({ app, page }) => {
     test.setTimeout(120_000);
     await connectedServices(app);
@@ -255,6 +289,37 @@ test.describe('a firmware update whose attempts all fail', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+  });
+});
+
+test.describe('service request of an account whose address carries a header line', () => {
+  test.use({
+    seed: (() => {
+      const seed = connectSeed();
+      seed.users[0].email = 'lab.user@lab.example\r\nBcc: someone@elsewhere.example';
+      return seed;
+    })(),
+    simulatorFixture: scene(),
+  });
+
+  test('says the address is not valid and sends nothing, also with a metrologist as cc', async ({ app, page }) => {
+    await connectedServices(app);
+    await services(page).getByRole('button', { name: 'Request service' }).click();
+    const form = services(page).locator('.request-form');
+    await form.locator('ion-select').click();
+    await page.locator('ion-popover').getByText('Germany', { exact: true }).click();
+    await form.getByRole('button', { name: 'Send' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The email address of your account is not valid. Nothing was sent.');
+    await app.screenshot('services-request-address-refused');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await form.getByRole('button', { name: 'Enter the e-mail of another metrologist' }).click();
+    await form.locator('ion-input.cc-input input').fill('meyer@lab.museum');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(alert).toContainText('The email address of your account is not valid. Nothing was sent.');
+    const rest = (await app.received('rest')).map((r) => r.data.path);
+    expect(rest.filter((path) => path === 'mail/send' || path.includes('sent-mail/by-'))).toEqual([]);
   });
 });
 

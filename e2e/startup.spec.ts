@@ -11,6 +11,35 @@ test.describe('start-up', () => {
     await app.open();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.locator('#app-splash')).toHaveCount(0);
+    // The side menu is disabled on the login screen: its content is not rendered yet.
+    await expect(page.locator('ion-menu ion-content')).toHaveCount(0);
+  });
+
+  test('no frame between the first frame and the login screen is empty', async ({ app, page }) => {
+    // Looks at every frame from the first byte on: either the first frame or LOGIN must be on screen.
+    await page.addInitScript(() => {
+      const frames = { empty: 0, seen: 0 };
+      (window as any).__startFrames = frames;
+      const loginShown = () =>
+        [...document.querySelectorAll('ion-button')].some((button) => {
+          const box = button.getBoundingClientRect();
+          return (
+            button.textContent?.trim() === 'LOGIN' && box.width > 0 && box.height > 0 && button.checkVisibility({ opacityProperty: true })
+          );
+        });
+      const look = () => {
+        frames.seen += 1;
+        if (loginShown()) return;
+        if (document.body && !document.getElementById('app-splash')) frames.empty += 1;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.open();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    const frames = await page.evaluate(() => (window as any).__startFrames);
+    expect(frames.seen).toBeGreaterThan(1);
+    expect(frames.empty).toBe(0);
   });
 
   test.describe('without a network after the first screen', () => {

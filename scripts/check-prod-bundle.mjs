@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the production app into a scratch folder and fails when anything test-only is in it: the
 // name of any test hook registered under src/ (collected from the code, so new hooks are covered
-// too) or the global that carries the hooks.
+// too), the global that carries the hooks, or a text of the app's development-only hook file.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -18,7 +18,8 @@ function filesUnder(folder, keep) {
 
 /** Hook names as registered: registerTestHook('name', ...) in any source file that is not a test. */
 export function registeredHookNames(sourceFiles) {
-  const names = new Set(['__lumadexTestHooks']);
+  // The portal's call by name once lived in the portal service; its name and its error text mark it.
+  const names = new Set(['__lumadexTestHooks', 'callForTest', 'No record operation']);
   for (const file of sourceFiles) {
     for (const match of readFileSync(file, 'utf8').matchAll(/registerTestHook\(\s*['"`]([^'"`]+)['"`]/g)) {
       names.add(match[1]);

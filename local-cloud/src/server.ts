@@ -17,7 +17,18 @@ export interface CloudOptions {
   seed?: Record<string, any>;
   /** Enables the /__control/ routes used by tests. */
   testControl?: boolean;
+  /** How long a client may take to send a whole request (headers and body); `REQUEST_TIMEOUT_MS` by default. */
+  requestTimeoutMs?: number;
+  /** How long a client may take to send the request headers; `HEADERS_TIMEOUT_MS` by default. */
+  headersTimeoutMs?: number;
 }
+
+/**
+ * A request whose headers or body trickle in is answered 408 and its connection closed after these
+ * limits. The app's requests are small and local; only the websocket carries large documents.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
 
 export interface RunningCloud {
   url: string;
@@ -73,7 +84,16 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
   }
   seedListeners.forEach((l) => l(seed));
 
-  const server: Server = createServer(async (req, res) => {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+  const serverOptions = {
+    requestTimeout,
+    headersTimeout,
+    // Node looks for overdue requests at this interval; by default only every 30 s.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+  };
+
+  const server: Server = createServer(serverOptions, async (req, res) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
     setFramingHeaders(res);
     try {

@@ -1,5 +1,6 @@
 vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
+import { ChangeDetectorRef } from '@angular/core';
 import { MenuController, ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -136,6 +137,7 @@ describe('AppShell', () => {
       [AppNavigation, navigation],
       [APP_SHELL_SERVICES, shell],
       [AppControlService, appControl],
+      [ChangeDetectorRef, { markForCheck: () => undefined }],
     ]);
     expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
     expect(translate.use).toHaveBeenCalledWith('en');
@@ -166,6 +168,16 @@ describe('AppShell', () => {
   });
 
   describe('side menu', () => {
+    it('renders its content from the first time it is enabled on', () => {
+      const change = (disabled: boolean) => app.menuChanged(new CustomEvent('ionMenuChange', { detail: { disabled, open: false } }));
+      expect(app.menuRendered).toBe(false);
+      change(true);
+      expect(app.menuRendered).toBe(false);
+      change(false);
+      change(true);
+      expect(app.menuRendered).toBe(true);
+    });
+
     const shownLabels = () => app.pagesMetadata.filter((e) => app.isEntryShown(e)).map((e) => app.entryLabel(e));
 
     it.each([

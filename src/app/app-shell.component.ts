@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -24,6 +24,8 @@ export const STATUS_BAR_COLOR = '#000000';
  * so that the app decides, and an open modal's own hook is reached instead of Ionic closing it.
  */
 export const APP_BACK_BUTTON_PRIORITY = 101;
+/** The first frame stays on screen until the first screen has painted, or this long at most. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
 
 /** Root component: the side menu, the one navigation stack of the app, start-up and the back button. */
 @Component({
@@ -47,6 +49,7 @@ export class AppShell implements OnInit {
   private readonly navigation = inject(AppNavigation);
   private readonly appShell = inject<AppShellServices>(APP_SHELL_SERVICES);
   private readonly appControl = inject(AppControlService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   static readonly tag = 'AppShell';
 
@@ -54,6 +57,8 @@ export class AppShell implements OnInit {
   rootPage?: Type<unknown>;
   /** The side-menu table. */
   pagesMetadata: MenuEntry[] = [];
+  /** The side menu's content is rendered once the menu is first enabled, not at start-up. */
+  menuRendered = false;
 
   @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
 
@@ -66,6 +71,21 @@ export class AppShell implements OnInit {
     if (this.navRef) {
       this.navigation.attach(this.navRef.nativeElement as unknown as NavStack);
     }
+  }
+
+  /** The menu's state changed: its content is rendered from the first time it is enabled on. */
+  menuChanged(event: Event): void {
+    if ((event as CustomEvent<{ disabled?: boolean }>).detail?.disabled === false) {
+      this.menuRendered = true;
+    }
+  }
+
+  /**
+   * The menu is about to open: the template's listener redraws the entries, which follow the sign-in
+   * and the connected pipette.
+   */
+  menuOpening(): void {
+    this.changeDetector.markForCheck();
   }
 
   translateConfig(): void {
@@ -105,7 +125,7 @@ export class AppShell implements OnInit {
     if (entry.type === PageType.LoginPage && this.hasActiveUser()) {
       return;
     }
-    const page = this.getPageFromPageType(entry.type);
+    const page = await this.navigation.loadPage(entry.type);
     if (!page) {
       logger(`No screen to open for ${PageType[entry.type]}`, AppShell.tag);
       return;
@@ -155,7 +175,9 @@ export class AppShell implements OnInit {
 
   /** Runs once the platform is ready, as one block; none of its asynchronous steps is awaited. */
   private startUp(): void {
+    const firstScreenShown = this.firstScreenShown();
     this.rootPage = this.getPageFromPageType(PageType.LoginPage) ?? undefined;
+    this.changeDetector.markForCheck();
     this.initalizePagesMetadata();
     void this.menu.enable(false);
     this.keyboard.onShow(() => document.body.classList.add(KEYBOARD_OPEN_CLASS));
@@ -166,7 +188,28 @@ export class AppShell implements OnInit {
     this.startStep('internet permission', () => this.androidPermissions.requestPermission(ANDROID_PERMISSION.INTERNET));
     this.startStep('portal service', () => this.portalService.initialize());
     this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => this.handleBackButtonAction());
-    this.startStep('splash screen', () => this.splashScreen.hide());
+    this.startStep('splash screen', () => firstScreenShown.then(() => this.splashScreen.hide()));
+  }
+
+  /**
+   * Settles once the root stack has shown its first screen and the browser has painted it (or after
+   * `FIRST_SCREEN_WAIT_MS`), so that the splash gives way to the screen with no empty frame between.
+   */
+  private firstScreenShown(): Promise<void> {
+    const nav = this.navRef?.nativeElement;
+    if (!nav) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const shown = () => {
+        clearTimeout(timer);
+        nav.removeEventListener('ionNavDidChange', shown);
+        // Ready to draw (its components are rendered): the splash goes in the frame that draws it.
+        requestAnimationFrame(() => resolve());
+      };
+      const timer = setTimeout(shown, FIRST_SCREEN_WAIT_MS);
+      nav.addEventListener('ionNavDidChange', shown);
+    });
   }
 
   /** A start-up step whose failure belongs to its own service: it is logged and the block goes on. */

@@ -3,7 +3,7 @@ vi.mock('@ionic/angular', () => import('../frame/testing/ionic-angular-stub'));
 
 import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer } from '../pipette/testing/access-layer-test-bed';
 import { PipetteCounters } from '../platform/pipette-simulator/simulator-fixture';
-import { ModeUsageShares } from '../frame/records/usage-shares';
+import { AppUsageShares, ModeUsageShares } from '../frame/records/usage-shares';
 import { ActivityScreenInfo } from './activity-screen-info';
 import { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
 import { construct } from '../frame/testing/construct';
@@ -278,6 +278,121 @@ describe('ActivityScreenInfo', () => {
     it('an empty list leaves only the standard share', () => {
       info.calculateGraph('pipetting', 3);
       expect([info.PIPETPercent, info.standardPercent]).toEqual([0, 100]);
+    });
+  });
+  describe('duration totals and month records', () => {
+    /** A gateway answering each read by name from the table; a read not in it fails. */
+    function gateway(answers: Record<string, unknown>): VirtualGatewayApi {
+      const read =
+        (name: string) =>
+        (...args: unknown[]) => {
+          const [ok, fail] = args.slice(-2) as [(value: unknown) => void, (error: unknown) => void];
+          if (name in answers) ok(answers[name]);
+          else fail('no answer');
+        };
+      return new Proxy({}, { get: (_target, name) => read(String(name)) }) as VirtualGatewayApi;
+    }
+    const february = new Date(2024, 1, 10);
+    const records = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ day: i })));
+
+    it.each<[string, (info: ActivityScreenInfo, done: () => void) => void, Record<string, unknown>, Partial<ActivityScreenInfo>]>([
+      [
+        'getTimeInfo formats the window durations and reads the cumulated ones',
+        (info, done) => info.getTimeInfo(done),
+        {
+          getPipettingCycleDurationFromTheBeginning: 90061,
+          getPipettingCycleDurationForLast24Hours: 59,
+          getPipettingCycleDurationForLast30Days: '3600',
+          getCumulatedDurationPIPETMode: 10,
+          getCumulatedDurationMIXMode: 'x',
+          getCumulatedDurationInVQTFromFirstPipetting: 7,
+        },
+        {
+          totalTime: '1d:1h:1m:1s',
+          timeLast24Hours: '59s',
+          timeLast30Days: '1h:0m:0s',
+          timeLast12Months: '0',
+          totalTimePIPET: 10,
+          totalTimeMIX: 0,
+          timeVQT: 7,
+        },
+      ],
+      [
+        'getTimeTotal stores the eight durations, 0 for a failed read',
+        (info, done) => info.getTimeTotal(done),
+        {
+          getCumulatedDurationPIPETMode: 1,
+          getCumulatedDurationREPEATMode: 2,
+          getCumulatedDurationMIXMode: 3,
+          getCumulatedDurationREVERSEMode: 4,
+          getCumulatedDurationCustomMode: 5,
+          getCumulatedDurationInFreeAPPFromFirstPipetting: 6,
+          getCumulatedDurationInBrevant2FromFirstPipetting: 7,
+        },
+        {
+          totalTimePIPET: 1,
+          totalTimeREPEAT: 2,
+          totalTimeMIX: 3,
+          totalTimeREVERSE: 4,
+          totalTimeCustom: 5,
+          timeFree: 6,
+          timeBv2: 7,
+          timeVQT: 0,
+        },
+      ],
+      [
+        'getPipettingTotal takes the one-year mode counts and the application counters',
+        (info, done) => info.getPipettingTotal(done),
+        {
+          getPipettingCounterForOneYear: '{"nbPip":5,"nbMix":4,"nbRep":3,"nbRvs":2,"nbCtm":-1}',
+          getPipettingCounterForFreeAPP: 9,
+          getPipettingCounterForVQT: '8',
+        },
+        {
+          totalPipettingPIPET: 5,
+          totalPipettingMIX: 4,
+          totalPipettingREPEAT: 3,
+          totalPipettingREVERSE: 2,
+          totalPipettingCustom: 0,
+          pipettingFree: 9,
+          pipettingNavistra: 0,
+          pipettingMentorix: 8,
+        },
+      ],
+      [
+        'getPipettingTotal counts 0 for every mode when the one-year read fails',
+        (info, done) => info.getPipettingTotal(done),
+        { getPipettingCounterForBrevant2: 6 },
+        { totalPipettingPIPET: 0, totalPipettingMIX: 0, totalPipettingCustom: 0, pipettingNavistra: 6 },
+      ],
+      [
+        'getPipettingMonth appends the month of modes and of applications, an empty month for a failed read',
+        (info, done) => info.getPipettingMonth(february, 2, 12, done),
+        { getPipettingCycleRepartitionPerMonth: records(3) },
+        {
+          pipettingCycleRepartitionMonth: [{ date: february, list: { pipettingCycleRepartitions: JSON.parse(records(3)) } }],
+          pipettingCycleRepartitionApp: [
+            { date: february, list: { pipettingCycleRepartitions: Array.from({ length: 29 }, () => new AppUsageShares()) } },
+          ],
+        },
+      ],
+      [
+        'getTimeMonth fills the duration lists the same way',
+        (info, done) => info.getTimeMonth(february, 2, 12, done),
+        { getPipettingTimeRepartitionPerAPP: records(2) },
+        {
+          pipettingCycleRepartitionTime: [
+            { date: february, list: { pipettingCycleRepartitions: Array.from({ length: 29 }, () => new ModeUsageShares()) } },
+          ],
+          pipettingTimeCycleRepartitionApp: [{ date: february, list: { pipettingCycleRepartitions: JSON.parse(records(2)) } }],
+        },
+      ],
+    ])('%s', async (_name, call, answers, expected) => {
+      const info = construct(ActivityScreenInfo, [[VirtualGatewayApi, gateway(answers)]]);
+      const done = vi.fn();
+      call(info, done);
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      expect(info).toMatchObject(expected);
     });
   });
 });

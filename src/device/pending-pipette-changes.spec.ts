@@ -9,7 +9,8 @@ import { PipetteIdentification } from '../frame/records/pipette-identification';
 import { electronicPipette } from '../pipette/testing/access-layer-test-bed';
 import { ActionBehaviour, PipetteFixture } from '../platform/pipette-simulator/simulator-fixture';
 import { AuthStatus } from '../portal/portal-codes';
-import { PENDING_CHANGES_KEY } from './pending-pipette-changes';
+import { ACTIVE_USER_KEY } from '../frame/settings.provider';
+import { PENDING_CHANGES_BY_USER_KEY, PENDING_CHANGES_KEY } from './pending-pipette-changes';
 import { DeviceTestBed, setUpDeviceService } from './testing/device-test-bed';
 
 const FIRST = 'VM24000101';
@@ -139,8 +140,8 @@ describe('DeviceService: pending pipette changes for the portal', () => {
   });
 
   describe('changes of several pipettes, kept until the portal answers true', () => {
-    async function twoPipettes(store?: DeviceTestBed['store']): Promise<void> {
-      bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [electronicPipette, secondPipette] }, store });
+    async function twoPipettes(store?: DeviceTestBed['store'], activeUser?: string | null): Promise<void> {
+      bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [electronicPipette, secondPipette] }, store, activeUser });
     }
 
     /** What the screens do: disconnect the current pipette, then connect the next. */
@@ -181,7 +182,7 @@ describe('DeviceService: pending pipette changes for the portal', () => {
       await vi.advanceTimersByTimeAsync(0);
       const store = bed.store;
       // The phone's store keeps JSON text.
-      store.values.set(PENDING_CHANGES_KEY, JSON.parse(JSON.stringify(store.values.get(PENDING_CHANGES_KEY))));
+      store.values.set(PENDING_CHANGES_BY_USER_KEY, JSON.parse(JSON.stringify(store.values.get(PENDING_CHANGES_BY_USER_KEY))));
       bed.tearDown();
       await twoPipettes(store);
       bed.portal.authStatus.next(AuthStatus.Authenticated);
@@ -204,7 +205,77 @@ describe('DeviceService: pending pipette changes for the portal', () => {
       bed.portal.authStatus.next(AuthStatus.Authenticated);
       await vi.advanceTimersByTimeAsync(0);
       expect(bed.portal.updates).toHaveLength(2);
-      expect(bed.store.values.has(PENDING_CHANGES_KEY)).toBe(false);
+      expect(bed.store.values.has(PENDING_CHANGES_BY_USER_KEY)).toBe(false);
+    });
+
+    /** What the sign-in does: the user becomes the active one, then the portal is Authenticated. */
+    function signIn(user: string | null): void {
+      bed.portal.authStatus.next(AuthStatus.Unauthorized);
+      bed.settings.activeUser = user;
+      if (user !== null) bed.portal.authStatus.next(AuthStatus.Authenticated);
+    }
+
+    it("a change refused under one user is never sent under the next user's sign-in, and goes out when its user is back", async () => {
+      bed.service.updatePipetteData.pipettingCycles = 10;
+      bed.service.updatePipetteDataOnServer();
+      bed.portal.updates[0].answer.next(false);
+      signIn(null);
+      signIn('sam');
+      // The next user's home screen sends that user's own (empty) changes of the pipette.
+      bed.service.updatePipetteDataOnServer();
+      bed.service.updatePipetteData.frequency = 4;
+      bed.service.updatePipetteDataOnServer();
+      expect(updates()).toEqual([
+        [FIRST, { pipettingCycles: 10 }],
+        [FIRST, {}],
+        [FIRST, { frequency: 4 }],
+      ]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bed.store.values.get(PENDING_CHANGES_BY_USER_KEY)).toEqual({
+        robin: { [FIRST]: { pipettingCycles: 10 } },
+        sam: { [FIRST]: { frequency: 4 } },
+      });
+      signIn('robin');
+      // They are the connected pipette's again: its next send carries them.
+      bed.service.updatePipetteDataOnServer();
+      expect(updates().slice(3)).toEqual([[FIRST, { pipettingCycles: 10 }]]);
+    });
+
+    it("a user's changes wait through a restart under another user's sign-in", async () => {
+      bed.service.updatePipetteData.pipettingCycles = 10;
+      bed.portal.open = false;
+      bed.service.updatePipetteDataOnServer();
+      await vi.advanceTimersByTimeAsync(0);
+      const store = bed.store;
+      bed.tearDown();
+      await twoPipettes(store, null);
+      bed.settings.activeUser = 'sam';
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(updates()).toEqual([]);
+      expect(store.values.get(PENDING_CHANGES_BY_USER_KEY)).toEqual({ robin: { [FIRST]: { pipettingCycles: 10 } } });
+      signIn('robin');
+      expect(updates()).toEqual([[FIRST, { pipettingCycles: 10 }]]);
+    });
+
+    it.each([
+      ['go to the user who was signed in then', 'robin', [[FIRST, { pipettingCycles: 10 }]]],
+      ['of nobody known are dropped', null, []],
+    ])('changes kept by serial number alone by an earlier version %s', async (_name, previousUser, sentToRobin) => {
+      const store = bed.store;
+      bed.tearDown();
+      store.values.clear();
+      store.values.set(PENDING_CHANGES_KEY, { [FIRST]: { pipettingCycles: 10 } });
+      store.values.set(ACTIVE_USER_KEY, previousUser);
+      await twoPipettes(store, null);
+      bed.settings.activeUser = 'sam';
+      bed.portal.authStatus.next(AuthStatus.Authenticated);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(updates()).toEqual([]);
+      signIn('robin');
+      expect(updates()).toEqual(sentToRobin);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.values.has(PENDING_CHANGES_KEY)).toBe(false);
     });
   });
 });

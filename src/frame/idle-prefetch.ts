@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { registerTestHook } from '../platform/test-hooks';
 import { AppControlService } from './app-control.service';
 import { describeError, logger } from './logger';
 
@@ -43,10 +42,9 @@ export class IdlePrefetch {
   private started?: Promise<void>;
   private done = false;
 
-  constructor() {
-    if (typeof ngDevMode === 'undefined' || ngDevMode) {
-      registerTestHook('startup.prefetched', () => this.done);
-    }
+  /** Every task has run. */
+  get finished(): boolean {
+    return this.done;
   }
 
   /** Starts the prefetch once; the answer settles when every task has run. */

@@ -6,31 +6,24 @@ export const LOG_PRODUCT_WORD = 'Lumadex';
  * without a tag) and the message, e.g. "3/7/2024, 9:05:03 PM [Lumadex - DeviceService] Connected".
  */
 export function formatLogLine(time: Date, message: string, tag = ''): string {
-  // Newer ICU data separates the time and "PM" with a narrow no-break space; the line uses a blank.
-  const stamp = stampFormat()
-    .format(time)
-    .replace(/[\u202f\u00a0]/g, ' ');
   const label = tag === '' ? LOG_PRODUCT_WORD : `${LOG_PRODUCT_WORD} - ${tag}`;
-  return `${stamp} [${label}] ${message}`;
+  return `${utcStamp(time)} [${label}] ${message}`;
 }
 
-let stampFormatter: Intl.DateTimeFormat | undefined;
-
 /**
- * The "en-US" date-and-time text in UTC, as `toLocaleString('en-US', { timeZone: 'UTC' })` gives it.
- * Building a formatter is the costly part of that call, so it is built once, at the first line.
+ * The "en-US" date-and-time text in UTC, as `toLocaleString('en-US', { timeZone: 'UTC' })` gives it
+ * with plain blanks ("3/7/2024, 9:05:03 PM"). Written out by hand: the first `Intl` formatter of a
+ * page costs more than a hundred milliseconds on a slow phone, and the first line is logged at start-up.
  */
-function stampFormat(): Intl.DateTimeFormat {
-  stampFormatter ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return stampFormatter;
+function utcStamp(time: Date): string {
+  const hours = time.getUTCHours();
+  const twelve = hours % 12 === 0 ? 12 : hours % 12;
+  const date = `${time.getUTCMonth() + 1}/${time.getUTCDate()}/${time.getUTCFullYear()}`;
+  return `${date}, ${twelve}:${twoDigits(time.getUTCMinutes())}:${twoDigits(time.getUTCSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : `${value}`;
 }
 
 /** Writes one log line to the console. Never pass a nonce, a credential, a token or a file's contents. */

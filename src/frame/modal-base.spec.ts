@@ -4,6 +4,7 @@ import { ElementRef, Renderer2 } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { KEYBOARD } from '../platform/keyboard';
+import { AppControlService } from './app-control.service';
 import { ModalBase } from './modal-base';
 import { construct } from './testing/construct';
 
@@ -16,6 +17,7 @@ function newDialog(element: HTMLElement, keyboard: any, tablet: boolean, setting
     [Renderer2, renderer],
     [KEYBOARD, keyboard],
     [Platform, { is: (kind: string) => kind === 'tablet' && tablet }],
+    [AppControlService, {}],
   ]);
   return Object.assign(dialog, settings);
 }

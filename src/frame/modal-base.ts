@@ -2,6 +2,8 @@ import { Directive, ElementRef, OnDestroy, AfterViewInit, Renderer2, inject } fr
 import { Platform } from '@ionic/angular';
 
 import { KEYBOARD, KeyboardService } from '../platform/keyboard';
+import { AppControlService } from './app-control.service';
+import { ModalKind } from './constants/enums';
 
 /** The wrapper is this much wider and higher than the dialog it holds. */
 export const MODAL_WRAPPER_MARGIN = 4;
@@ -26,7 +28,13 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
   modalWidth?: number;
   modalHeight?: number;
 
+  /** The kind the dialog is registered under among the open modals, for `close`. */
+  protected readonly modalKind?: ModalKind;
+  /** Set once the dialog has begun to close. */
+  protected closed = false;
+
   private readonly stopWatching: (() => void)[] = [];
+  private readonly modalRegistry = inject(AppControlService);
 
   protected readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly renderer = inject(Renderer2);
@@ -41,6 +49,22 @@ export abstract class ModalBase implements AfterViewInit, OnDestroy {
   /** A subclass that has its own ngOnDestroy calls super.ngOnDestroy(). */
   ngOnDestroy(): void {
     this.stopWatching.splice(0).forEach((stop) => stop());
+  }
+
+  /**
+   * Closes the dialog once with its result: takes it out of the registry of open modals when it is the
+   * one registered under its kind, and dismisses its Ionic modal.
+   */
+  protected async close(result: unknown): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    const modal = this.element.nativeElement.closest('ion-modal');
+    if (modal && this.modalKind !== undefined && this.modalRegistry.modalsMap.get(this.modalKind) === modal) {
+      this.modalRegistry.removeModal(this.modalKind);
+    }
+    await modal?.dismiss(result);
   }
 
   protected startModal(): void {

@@ -1,19 +1,14 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
+import { ostrelIconName } from './app-icons';
+
 /** The app's own icon set; any other set name is taken as Ionic's icon set. */
 export const OSTREL_ICON_SET = 'ostrel';
-const OSTREL_ICON_FOLDER = 'assets/icon/ostrel';
 
 /** Draws one icon of the app's icon set ("home", "pipette", ...) or, for another set, an Ionic icon. */
 @Component({
   selector: 'ostrel-icon',
-  template: `
-    @if (iconSet === ostrelSet) {
-      <ion-icon [src]="source" aria-hidden="true"></ion-icon>
-    } @else {
-      <ion-icon [name]="name" aria-hidden="true"></ion-icon>
-    }
-  `,
+  template: ` <ion-icon [name]="iconName" aria-hidden="true"></ion-icon> `,
   styles: [':host { display: inline-flex; font-size: 24px; } ion-icon { font-size: inherit; }'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
@@ -22,9 +17,8 @@ export class OstrelIconComponent {
   @Input() name = '';
   @Input() iconSet = OSTREL_ICON_SET;
 
-  protected readonly ostrelSet = OSTREL_ICON_SET;
-
-  protected get source(): string {
-    return `${OSTREL_ICON_FOLDER}/${this.name}.svg`;
+  /** The registered name (see `registerAppIcons`). */
+  protected get iconName(): string {
+    return this.iconSet === OSTREL_ICON_SET ? ostrelIconName(this.name) : this.name;
   }
 }

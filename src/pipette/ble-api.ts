@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 
 import { Failure, getPipettePlugin, PipettePluginApi } from '../plugins/ostrel-api-comm-mobile-plugin/pipette-plugin-api';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
-import { BLEApiForwards, createForward, FORWARD_NAMES } from './ble-api-forwards';
+import { AttributeOperations, OPERATION_NAMES } from './attribute-vocabulary';
+import { createForward } from './ble-api-forwards';
 import { pipetteLog } from './pipette-log';
 
 export const PIPETTE_SERVICE_UUID = '6f400001-b5a3-f393-e0a9-e50e24dcca9f';
@@ -28,10 +29,10 @@ const INVALID_COMMAND_NAME_CODE = 8;
 export type DeviceCallback = (device: ScannedDevice) => void;
 export type ScanCallback = (device: ScannedDevice | null, failure: unknown) => void;
 
-/** BLEApi's attribute forwards, installed on its prototype from the forwards table. */
+/** BLEApi's attribute forwards, installed on its prototype from the attribute vocabulary. */
 // The interface gives the class the members installed on its prototype at load; the two are one type.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface BLEApi extends BLEApiForwards {}
+export interface BLEApi extends AttributeOperations {}
 
 /**
  * The lowest layer of the pipette access layer: which pipettes are linked, which of them are in
@@ -205,7 +206,7 @@ export class BLEApi {
   }
 }
 
-for (const name of FORWARD_NAMES) {
+for (const name of OPERATION_NAMES) {
   Object.defineProperty(BLEApi.prototype, name, { value: createForward(name), writable: true, configurable: true });
 }
 

@@ -3,191 +3,25 @@ import { Platform } from '@ionic/angular';
 
 import { Failure, Success } from '../plugins/ostrel-api-comm-mobile-plugin/pipette-plugin-api';
 import { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
-import { SensorFail, SensorOk } from '../platform/sensor-family';
 import { BLEApi, DeviceCallback, ScanCallback } from './ble-api';
-import { CloudApi, SensorRecord } from './cloud-api';
+import { CloudApi } from './cloud-api';
 import { FirmwareVersions, firmwareVersionsText, lowerVersion } from './firmware-versions';
-import { ZefaDataKind } from './gateway-device-type';
 import { PipetteAttribute, pipetteAttributeName, pipetteAttributeOf } from './pipette-attribute';
 import { pipetteLog } from './pipette-log';
 import { isSmartButton } from './smart-button';
-import {
-  AttributeOperations,
-  MIRRORED_DATED_READS,
-  MIRRORED_READS,
-  MirroredReadName,
-  PLAIN_INDEXED_READS,
-  PLAIN_READS,
-  PLAIN_WRITES,
-  PlainOperationName,
-  ReadOperation,
-  RECORD_MAKERS,
-} from './virtual-gateway-attributes';
+import { GatewayAttributeOperations, OPERATION_NAMES, ReadOperation, attributeOperation } from './attribute-vocabulary';
+import { ALL_DATA_READ_COUNT, ALL_DATA_READS } from './all-data-reads';
+import { VirtualGatewaySensors } from './virtual-gateway-sensors';
 import { ZefaApiProvider } from './zefa-api.provider';
 
 /** What is mirrored as the firmware version when the main processor's version could not be read. */
 const FIRMWARE_NOT_AVAILABLE = 'N/A';
 const BOOTLOADER_ON = 'ON';
 
-/** The reads of the full read-out, by group, in their order. */
-const ALL_DATA_READS: readonly (readonly [string, readonly string[]])[] = [
-  ['Events', ['getPipettingEvents']],
-  [
-    'Properties',
-    [
-      'getCurrentDate',
-      'getElectronicOrManual',
-      'getMountingDate',
-      'getPipetteModel',
-      'getSerialNumber',
-      'getFirmwareVersion',
-      'getLastServiceDate',
-      'getNextServiceDate',
-      'getPipetteModelType',
-    ],
-  ],
-  [
-    'Date and Counters',
-    [
-      'getTimeFromLastService',
-      'getEstimatedTimeToNextService',
-      'getPipetCounterFromFirstPipeting',
-      'getMixCounterFromFirstPipetting',
-      'getReverseCounterFromFirstPipetting',
-      'getPipettingCounterFromLastBatteryChange',
-      'getPIPETCounterFromLastService',
-      'getMIXCounterFromLastService',
-      'getREVERSECounterFromLastService',
-      'getPIPETCounterFromNextService',
-      'getTipEjectionCounterFromFirstPipetting',
-      'getTipEjectionCounterFromLastService',
-      'getPIPETCounterFromLastBatteryChange',
-    ],
-  ],
-  [
-    'FallCounters',
-    [
-      'getFallCounterLE50Cm',
-      'getLastFallDateLE50Cm',
-      'getFallCounterFrom50CmTo110Cm',
-      'getLastFallDateFrom50CmTo110Cm',
-      'getFallCounterFrom110CmTo150Cm',
-      'getLastFallDateFrom110CmTo150Cm',
-      'getFallCounterGT150Cm',
-      'getLastFallDateGT150Cm',
-    ],
-  ],
-  [
-    'PipettingCounter',
-    [
-      'getPipettingCounterForLast12Months',
-      'getPipettingCounterForLast30Days',
-      'getPipettingCounterForLast24Hours',
-      'getPipettingCounterForFreeAPP',
-      'getPipettingCounterForBrevant2',
-      'getPipettingCounterForVQT',
-    ],
-  ],
-  [
-    'PipettingCycleDuration',
-    ['getPipettingCycleDurationForLast12Months', 'getPipettingCycleDurationForLast30Days', 'getPipettingCycleDurationForLast24Hours'],
-  ],
-  [
-    'CumulatedDuration',
-    [
-      'getCumulatedDurationPIPETInFreeAPPFromFirstPipetting',
-      'getCumulatedDurationPIPETInVQTFromFirstPipetting',
-      'getCumulatedDurationPIPETInBrevant2FromFirstPipetting',
-      'getCumulatedDurationMIXInFreeAPPFromFirstPipetting',
-      'getCumulatedDurationMIXInVQTFromFirstPipetting',
-      'getCumulatedDurationMIXInBrevant2FromFirstPipetting',
-      'getCumulatedDurationREVERSEInFreeAPPFromFirstPipetting',
-      'getCumulatedDurationREVERSEInVQTFromFirstPipetting',
-      'getCumulatedDurationREVERSEInBrevant2FromFirstPipetting',
-      'getCumulatedDurationInFreeAPPFromFirstPipetting',
-      'getCumulatedDurationInVQTFromFirstPipetting',
-      'getCumulatedDurationInBrevant2FromFirstPipetting',
-      'getCumulatedDurationPIPETMode',
-      'getCumulatedDurationREPEATMode',
-      'getCumulatedDurationMIXMode',
-      'getCumulatedDurationREVERSEMode',
-    ],
-  ],
-  [
-    'Counters',
-    [
-      'getCounterFromMIXFromLastBatteryChange',
-      'getCounterFromREVERSEFromLastBatteryChange',
-      'getRepeatCounterFromFirstPipetting',
-      'getPipettingCycleDurationFromTheBeginning',
-    ],
-  ],
-  [
-    'PipettingCounter by Application',
-    [
-      'getFreeAPPCounterFromFirstPipetting',
-      'getMentorixCounterFromFirstPipetting',
-      'getNavistraCounterFromFirstPipetting',
-      'getMIXCounterInFreeAPPFromFirstPipetting',
-      'getMIXCounterInVQTFromFirstPipetting',
-      'getMIXCounterInBrevant2FromFirstPipetting',
-      'getREVERSECounterInFreeAPPFromFirstPipetting',
-      'getREVERSECounterInBrevant2FromFirstPipetting',
-      'getREVERSECounterInVQTFromFirstPipetting',
-    ],
-  ],
-  [
-    'Cumulated PipettingCounter by Application',
-    [
-      'getCumulatedDurationRepeatInFreeAppFromFirstPipetting',
-      'getCumulatedDurationRepeatInMentorixAppFromFirstPipetting',
-      'getCumulatedDurationRepeatInNavistraAppFromFirstPipetting',
-      'getCustomCounterFromFirstPipetting',
-      'getCumulatedDurationCustomMode',
-    ],
-  ],
-];
-const ALL_DATA_READ_COUNT = ALL_DATA_READS.reduce((count, [, reads]) => count + reads.length, 0);
-
-/** Where each measurement of a sensor record goes at the gateway. */
-const SENSOR_MEASUREMENTS = [
-  [ZefaDataKind.TEMPERATURE, 'currTemperature'],
-  [ZefaDataKind.HUMIDITY, 'currHumidity'],
-  [ZefaDataKind.PRESSURE, 'currPressure'],
-] as const;
-
-/** The sample sensor record of `addZefa`; only the address and the current values matter. */
-const SAMPLE_SENSOR: Readonly<SensorRecord> = {
-  avg24Humidity: 30.8,
-  avg24Pressure: 965.9,
-  avg24Temperature: 22.9,
-  battery: 92,
-  classIDNumber: 1,
-  currHumidity: 31.3,
-  currPressure: 966.8,
-  currTemperature: 23.3,
-  high24Humidity: 34.2,
-  high24Pressure: 968.1,
-  high24Temperature: 24.1,
-  loggingInterval: 600,
-  low24Humidity: 28.7,
-  low24Pressure: 964.2,
-  low24Temperature: 21.6,
-  numBreach: 0,
-  referenceDateRawNumber: 0,
-  address: '',
-  bondState: 10,
-  isDownloadReady: false,
-  mode: 0,
-  name: 'Zefa',
-  rssi: -60,
-  version: '1.0.0',
-};
-
-/** VirtualGatewayApi's attribute operations, installed on its prototype from the attribute tables. */
+/** VirtualGatewayApi's attribute operations, installed on its prototype from the attribute vocabulary. */
 // The interface gives the class the members installed on its prototype at load; the two are one type.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
-export interface VirtualGatewayApi extends AttributeOperations {}
+export interface VirtualGatewayApi extends GatewayAttributeOperations {}
 
 /**
  * The door through which the app reaches a connected pipette. Operations go down to BLEApi; values
@@ -196,7 +30,7 @@ export interface VirtualGatewayApi extends AttributeOperations {}
  */
 @Injectable({ providedIn: 'root' })
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class VirtualGatewayApi {
+export class VirtualGatewayApi extends VirtualGatewaySensors {
   readonly bleapi = inject(BLEApi);
   readonly zefaapi = inject(ZefaApiProvider);
   readonly cloudapi = inject(CloudApi);
@@ -205,6 +39,7 @@ export class VirtualGatewayApi {
   private subscribedToMessages = false;
 
   constructor() {
+    super();
     const platform = inject(Platform);
 
     pipetteLog('[VirtualGatewayApi] init');
@@ -493,116 +328,6 @@ export class VirtualGatewayApi {
     );
   }
 
-  // Sensor family.
-
-  /** A success callback for sensor records (JSON text): queues the three measurements, then sends them. */
-  pushZefaDataToVG(onSuccess: SensorOk<string>): SensorOk<string> {
-    pipetteLog('[VirtualGatewayApi] pushZefaDataToVG');
-    return (text) => {
-      let sensor: SensorRecord;
-      try {
-        sensor = JSON.parse(text);
-      } catch {
-        pipetteLog('[VirtualGatewayApi] pushZefaDataToVG: not a sensor record, nothing queued');
-        return onSuccess(text);
-      }
-      onSuccess(text);
-      let pushed = 0;
-      for (const [kind, field] of SENSOR_MEASUREMENTS) {
-        this.cloudapi.pushZefaData(
-          sensor,
-          ZefaDataKind[kind],
-          sensor[field],
-          () => {
-            if (++pushed === SENSOR_MEASUREMENTS.length) this.cloudapi.sendZefaData(sensor, ignore, ignore);
-          },
-          ignore,
-        );
-      }
-    };
-  }
-
-  /** Registers a sensor with the gateway and queues and sends the measurements of a sample record. */
-  addZefa(address: string): void {
-    const text = JSON.stringify({ ...SAMPLE_SENSOR, address });
-    pipetteLog('[VirtualGatewayApi] addZefa ', text);
-    this.cloudapi.synchronizeZefa(
-      address,
-      () => {
-        pipetteLog('[VirtualGatewayApi] addZefa synchronizeZefa success');
-        this.pushZefaDataToVG(() => pipetteLog('[VirtualGatewayApi] addZefa data pushed'))(text);
-      },
-      (error) => pipetteLog('[VirtualGatewayApi] addZefa synchronizeZefa error: ', error),
-    );
-  }
-
-  getXWSurveyDevice(sensor: string, onSuccess: SensorOk<string>, onFailure: SensorFail): void {
-    this.zefaapi.getXWSurveyDevice(sensor, this.pushZefaDataToVG(onSuccess), onFailure);
-  }
-
-  addXWSurveyDevice(sensor: string, onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.addXWSurveyDevice(
-      sensor,
-      (result) => {
-        this.cloudapi.synchronizeZefa(
-          sensor,
-          () => pipetteLog('[VirtualGatewayApi] synchronizeZefa success'),
-          (error) => pipetteLog('[VirtualGatewayApi] synchronizeZefa error: ', error),
-        );
-        onSuccess(result);
-      },
-      onFailure,
-    );
-  }
-
-  sendZefaData(sensor: SensorRecord, onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.cloudapi.sendZefaData(sensor, onSuccess, onFailure);
-  }
-
-  startScanForDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.startScanForDevices(onSuccess, onFailure);
-  }
-
-  stopScanForDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.stopScanForDevices(onSuccess, onFailure);
-  }
-
-  getXWDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.getXWDevices(onSuccess, onFailure);
-  }
-
-  getXWSurveyDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.getXWSurveyDevices(onSuccess, onFailure);
-  }
-
-  getXWAddressDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.getXWAddressDevices(onSuccess, onFailure);
-  }
-
-  getXWSurveyAddressDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.getXWSurveyAddressDevices(onSuccess, onFailure);
-  }
-
-  clearSurveyDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.clearSurveyDevices(onSuccess, onFailure);
-  }
-
-  clear(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.clear(onSuccess, onFailure);
-  }
-
-  clearDevices(onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.clearDevices(onSuccess, onFailure);
-  }
-
-  getXWDevice(sensor: string, onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.getXWDevice(sensor, onSuccess, onFailure);
-  }
-
-  removeXWSurveyDevice(sensor: string, onSuccess: SensorOk, onFailure: SensorFail): void {
-    this.zefaapi.removeXWSurveyDevice(sensor, onSuccess, onFailure);
-  }
-
   // Helpers.
 
   private startGatewayService(): void {
@@ -652,23 +377,22 @@ function defineOperation(name: string, operation: (this: VirtualGatewayApi, ...a
   Object.defineProperty(VirtualGatewayApi.prototype, name, { value: operation, writable: true, configurable: true });
 }
 
-const MIRRORED: Record<string, PipetteAttribute> = { ...MIRRORED_READS, ...MIRRORED_DATED_READS };
-for (const name of Object.keys(MIRRORED) as MirroredReadName[]) {
-  const key = MIRRORED[name];
-  defineOperation(name, function (device: ScannedDevice, ...rest: unknown[]) {
-    if (name === 'getCurrentDate') pipetteLog('[VirtualGatewayApi] getCurrentDate');
-    const onFailure = rest.pop() as Failure;
-    const onSuccess = rest.pop() as Success;
-    const forward = this.bleapi[name] as (...args: unknown[]) => void;
-    forward.call(this.bleapi, device, ...rest, this.pushDataToVG(device, onSuccess, key), onFailure);
-  });
-}
-
-const PLAIN: readonly PlainOperationName[] = [...PLAIN_READS, ...PLAIN_WRITES, ...PLAIN_INDEXED_READS, ...RECORD_MAKERS];
-for (const name of PLAIN) {
-  defineOperation(name, function (...args: unknown[]) {
-    return (this.bleapi[name] as (...args: unknown[]) => unknown).apply(this.bleapi, args);
-  });
+for (const name of OPERATION_NAMES) {
+  const entry = attributeOperation(name);
+  const key = entry.mirror;
+  if (key !== undefined) {
+    defineOperation(name, function (device: ScannedDevice, ...rest: unknown[]) {
+      if (name === 'getCurrentDate') pipetteLog('[VirtualGatewayApi] getCurrentDate');
+      const onFailure = rest.pop() as Failure;
+      const onSuccess = rest.pop() as Success;
+      const forward = this.bleapi[name] as (...args: unknown[]) => void;
+      forward.call(this.bleapi, device, ...rest, this.pushDataToVG(device, onSuccess, key), onFailure);
+    });
+  } else if (entry.gateway) {
+    defineOperation(name, function (...args: unknown[]) {
+      return (this.bleapi[name] as (...args: unknown[]) => unknown).apply(this.bleapi, args);
+    });
+  }
 }
 
 interface GatewayMessage {

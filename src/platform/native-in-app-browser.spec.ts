@@ -28,6 +28,35 @@ describe('the phone in-app browser binding', () => {
     await expect(window.executeScript({ code: '1' })).resolves.toBe('ran');
   });
 
+  it('passes the load failures and the closing of the window on to the app', () => {
+    const listeners = new Map<string, ((event: unknown) => void)[]>();
+    const shellWindow = {
+      show: vi.fn(),
+      close: vi.fn(),
+      executeScript: vi.fn(),
+      addEventListener: vi.fn((type: string, listener: (event: unknown) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), listener]),
+      ),
+    };
+    (globalThis as { cordova?: unknown }).cordova = { InAppBrowser: { open: () => shellWindow } };
+    const window = new NativeInAppBrowser().create('https://portal.example/login');
+    const seen: unknown[] = [];
+    window.on('loaderror', (event) => seen.push(event));
+    window.on('exit', (event) => seen.push(event));
+    listeners
+      .get('loaderror')!
+      .forEach((l) => l({ type: 'loaderror', url: 'https://portal.example/login', message: 'net::ERR_NAME_NOT_RESOLVED' }));
+    window.close();
+    listeners.get('exit')!.forEach((l) => l({ type: 'exit' }));
+
+    expect(seen).toEqual([
+      { type: 'loaderror', url: 'https://portal.example/login', message: 'net::ERR_NAME_NOT_RESOLVED' },
+      { type: 'exit' },
+    ]);
+    expect(shellWindow.close).toHaveBeenCalled();
+    expect(shellWindow.executeScript).not.toHaveBeenCalled();
+  });
+
   it('fails plainly when the shell has no in-app browser plugin', () => {
     expect(() => new NativeInAppBrowser().create('https://portal.example/')).toThrow('The in-app browser plugin is missing');
   });

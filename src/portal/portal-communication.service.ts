@@ -1,18 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, take } from 'rxjs';
+import { BehaviorSubject, Observable, ReplaySubject } from 'rxjs';
 
 import { ExperimentRecord } from '../frame/records/experiment-record';
 import { PipetteDataUpdate } from '../frame/records/pipette-data-update';
 import { PipetteDevice } from '../frame/records/pipette-device';
 import { AppControlService } from '../frame/app-control.service';
 import { NetworkProvider, NetworkStatus } from '../frame/network.provider';
-import { registerTestHook } from '../platform/test-hooks';
 import { PortalSocket } from '../platform/web-socket';
 import { DocumentResponse } from './binary';
 import { InternalCheckRecord, ServiceReportEntry } from './internal-check-record';
 import { PortalAlerts, PortalDialog } from './portal-alerts';
 import { PortalAuthState } from './portal-auth-state';
-import { AcknowledgmentError, AuthStatus } from './portal-codes';
+import { AuthStatus } from './portal-codes';
 import { Conversation, PortalConnection, ReplyHandler } from './portal-connection';
 import { PortalLicenseAgreements } from './portal-license-agreements';
 import { PORTAL_LOG_TAG } from './portal-log';
@@ -29,20 +28,6 @@ import { PortalRecordRequests } from './portal-record-requests';
 import { PortalSession } from './portal-session';
 import { LicenseAgreement, PortalUser, SignInPageKind, addExpirationPeriod, isNonceTimestampValid } from './portal-sign-in';
 import { PortalSignInFlow } from './portal-sign-in-flow';
-
-/** The record operations that browser tests may call through the hook "portal.call". */
-const RECORD_OPERATIONS = [
-  'getInternalChecks',
-  'uploadNewInternalCheck',
-  'removeInternalCheck',
-  'uploadExperiment',
-  'getPipetteData',
-  'uploadPipette',
-  'updatePipette',
-  'getUserWithPipetteCatalog',
-  'getFile',
-  'getServiceReportCatalog',
-] as const;
 
 /**
  * The app's one connection to the cloud portal, as the rest of the app sees it. The work is done by
@@ -71,16 +56,6 @@ export class PortalCommunicationService {
   readonly PostMessage = PostMessage;
   readonly DeleteMessage = DeleteMessage;
   readonly ResponseMessage = ResponseMessage;
-
-  constructor() {
-    if (typeof ngDevMode === 'undefined' || ngDevMode) {
-      registerTestHook('portal.authStatus', () => this.authStatus.value);
-      registerTestHook('portal.initiateLogin', () => void this.initiateLogin());
-      registerTestHook('portal.displayLicenseAgreements', () => this.displayLicenseAgreements());
-      registerTestHook('portal.logout', () => this.logout());
-      registerTestHook('portal.call', (operation: string, ...args: unknown[]) => this.callForTest(operation, args));
-    }
-  }
 
   // State read by screens and tests
 
@@ -442,17 +417,5 @@ export class PortalCommunicationService {
 
   serviceReportCatalogMessageHandler(reply: PortalJsonReply): void {
     this.records.serviceReportCatalogMessageHandler(reply);
-  }
-
-  /** Browser tests call a record operation by name and get its first result (or the refusal's code). */
-  private callForTest(operation: string, args: unknown[]): Promise<unknown> {
-    if (!(RECORD_OPERATIONS as readonly string[]).includes(operation)) {
-      return Promise.reject(new Error(`No record operation ${operation}`));
-    }
-    const records = this.records as unknown as Record<string, (...a: unknown[]) => Observable<unknown>>;
-    const result = records[operation](...args);
-    return new Promise((resolve) => {
-      result.pipe(take(1)).subscribe({ next: resolve, error: (error: AcknowledgmentError) => resolve({ acknowledgmentCode: error.code }) });
-    });
   }
 }

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { fakeTranslate } from '../frame/testing/fakes';
 import { MailRequest } from '../frame/records/mail-request';
@@ -16,6 +16,8 @@ interface FakeRequest {
   url: string;
   body: unknown;
   options: any;
+  /** True once the client gave the request up (the HTTP client then aborts it). */
+  cancelled: boolean;
   answer(value: unknown): void;
   fail(status?: number): void;
 }
@@ -38,18 +40,28 @@ class FakeHttp {
 
   private add(method: string, url: string, body: unknown, options: unknown) {
     const subject = new Subject<unknown>();
-    this.requests.push({
+    const request: FakeRequest = {
       method,
       url,
       body,
       options,
+      cancelled: false,
       answer: (value) => {
         subject.next(value);
         subject.complete();
       },
       fail: (status = 500) => subject.error({ status }),
+    };
+    this.requests.push(request);
+    let finished = false;
+    subject.subscribe({ complete: () => (finished = true), error: () => (finished = true) });
+    return new Observable<unknown>((subscriber) => {
+      const subscription = subject.subscribe(subscriber);
+      return () => {
+        if (!finished) request.cancelled = true;
+        subscription.unsubscribe();
+      };
     });
-    return subject.asObservable();
   }
 }
 
@@ -279,18 +291,46 @@ describe('TqsServerProvider', () => {
       expect((http.last().body as MailRequest).mail.content).toBe(first);
     });
 
-    it.each([
-      ['the mail service hangs', [] as number[]],
-      ['the record hangs after the mail was sent', [200]],
-    ])('when %s, the send fails after 30 s and a late answer is ignored', async (_name, statuses) => {
+    it('when the mail service does not answer, the request is cancelled after 30 s and the send fails; nothing of it goes on', async () => {
       const o = outcome();
       tqs.sendEmail(mail('service@ostrel.example'), 'VM1', o.ok, o.fail);
-      for (const _status of statuses) http.last().answer({});
       await vi.advanceTimersByTimeAsync(29_999);
-      expect(o.calls).toEqual([]);
+      expect([o.calls, http.last().cancelled]).toEqual([[], false]);
       await vi.advanceTimersByTimeAsync(1);
-      http.last().answer({});
       expect(o.calls).toEqual([['fail', "Email couldn't be sent."]]);
+      expect(http.last().cancelled).toBe(true);
+      http.last().answer({});
+      expect(http.requests).toHaveLength(1);
+      expect(o.calls).toHaveLength(1);
+    });
+
+    it('when the record hangs after the mail was sent, the user hears at 30 s that it was sent', async () => {
+      const o = outcome();
+      tqs.sendEmail(mail('service@ostrel.example'), 'VM1', o.ok, o.fail);
+      http.last().answer({});
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(o.calls).toEqual([['ok', 'The email was successfully sent.']]);
+      http.last().fail(500);
+      expect(o.calls).toHaveLength(1);
+    });
+
+    it.each([
+      ['a cc with a header line', { cc: 'robin@lab.example\r\nBcc: someone@elsewhere.example' }],
+      ['a cc with a line break', { cc: 'robin@lab.example\n' }],
+      ['an empty cc', { cc: '' }],
+      ['a recipient with a header line', { to: 'service@ostrel.example\r\nBcc: someone@elsewhere.example' }],
+    ])('refuses a mail with %s before any request', (_name, change) => {
+      const o = outcome();
+      const message = mail('service@ostrel.example');
+      Object.assign(message.mail, change);
+      tqs.sendEmail(message, 'VM1', o.ok, o.fail);
+      expect(o.calls).toEqual([['fail', "Email couldn't be sent."]]);
+      expect(http.requests).toHaveLength(0);
+    });
+
+    it('sends a mail to a long top-level domain', () => {
+      tqs.sendEmail(mail('service@ostrel.museum'), 'VM1', vi.fn(), vi.fn());
+      expect(http.requests).toHaveLength(1);
     });
 
     it.each([

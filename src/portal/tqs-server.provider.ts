@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { EnvironmentConfig } from '../frame/environment-config';
 import { logger } from '../frame/logger';
+import { isMailAddress } from '../frame/mail-address';
 import { MailRequest } from '../frame/records/mail-request';
 import { PipetteIdentification } from '../frame/records/pipette-identification';
 import { UserAccount } from '../frame/records/user-account';
@@ -25,11 +26,11 @@ import {
   keepNewestCertificates,
   mailContentHtml,
 } from './rest-records';
-import { safeFileName } from './safe-file-name';
+import { safeFileName } from '../frame/safe-file-name';
 
 /** The last-mail check and the certificate lookup give up after this long. */
 export const REST_ANSWER_TIMEOUT = 5000;
-/** A service mail with no outcome after this long (sent and recorded) counts as not sent. */
+/** A service mail the mail service has not answered after this long is cancelled and counts as not sent. */
 export const SEND_MAIL_TIMEOUT = 30000;
 /** Folder of the calibration certificates in the app's data directory. */
 export const CALIBRATIONS_FOLDER = 'TQS_calibrations';
@@ -170,8 +171,11 @@ export class TqsServerProvider {
   /**
    * Sends a service mail and records when it was sent. An HTML copy of the content is sent; the
    * caller's message stays plain, so that a resend converts it only once. Once the mail is sent the
-   * user hears so, even when recording it fails (that is only logged), so that the service is not
-   * asked twice. Without an outcome within SEND_MAIL_TIMEOUT the send counts as failed.
+   * user hears so, even when recording it fails or takes long (that is only logged), so that the
+   * service is not asked twice. A mail service that gives no answer within SEND_MAIL_TIMEOUT has its
+   * request cancelled before the user hears that the mail was not sent: nothing of that attempt may
+   * go out after it, or a resend would send a second mail. A mail with an address that breaks the
+   * e-mail rule is not sent at all.
    */
   sendEmail(message: MailRequest, serial: string, ok: (text: string) => void, fail: (text: string) => void): void {
     const unsuccessfulText = this.translate.instant('servicesScreen.emailMessages.unsuccessful');
@@ -179,12 +183,36 @@ export class TqsServerProvider {
       fail(unsuccessfulText);
       return;
     }
-    const outcome = firstOutcome(ok, fail, SEND_MAIL_TIMEOUT, unsuccessfulText);
+    if (!isMailAddress(message.mail.to) || !isMailAddress(message.mail.cc)) {
+      this.log('The mail was not sent: an address breaks the e-mail rule.');
+      fail(unsuccessfulText);
+      return;
+    }
     const sent = new MailRequest();
     sent.mail = { ...message.mail, content: mailContentHtml(message.mail.content ?? '') };
-    const successful = () => outcome.ok(this.translate.instant('servicesScreen.emailMessages.successful'));
-    this.http.post(this.rest('rest/tqs/mail/send'), sent, { headers: JSON_HEADERS }).subscribe({
+    let reported = false;
+    let mailSent = false;
+    const report = (call: () => void) => {
+      if (reported) return;
+      reported = true;
+      clearTimeout(timer);
+      call();
+    };
+    const successful = () => report(() => ok(this.translate.instant('servicesScreen.emailMessages.successful')));
+    const timer = setTimeout(() => {
+      if (mailSent) {
+        this.log('The mail was sent; its record has not been answered yet.');
+        successful();
+        return;
+      }
+      // Cancelled (the HTTP client aborts it), so that nothing of an attempt reported as failed still goes out.
+      sending.unsubscribe();
+      this.log('The mail service did not answer in time: the request was cancelled.');
+      report(() => fail(unsuccessfulText));
+    }, SEND_MAIL_TIMEOUT);
+    const sending = this.http.post(this.rest('rest/tqs/mail/send'), sent, { headers: JSON_HEADERS }).subscribe({
       next: () => {
+        mailSent = true;
         const path = `rest/tqs/maintenance/sent-mail/by-${encodeURIComponent(sent.mail.cc)}/at-${Date.now()}/for-${encodeURIComponent(serial)}`;
         this.http.post(this.rest(path), sent, { headers: JSON_HEADERS }).subscribe({
           next: () => successful(),
@@ -196,7 +224,7 @@ export class TqsServerProvider {
       },
       error: (error) => {
         this.log(`The mail could not be sent: ${describeHttpError(error)}`);
-        outcome.fail(unsuccessfulText);
+        report(() => fail(unsuccessfulText));
       },
     });
   }

@@ -89,7 +89,7 @@ export function registerDownloads(context: CloudContext): void {
   }
 
   context.control('downloads.fault', (body: { download: DownloadName; fault: DownloadFault | null; status?: number }) => {
-    if (!(body?.download in DOWNLOADS)) throw new Error(`No download ${body?.download}`);
+    if (typeof body?.download !== 'string' || !Object.hasOwn(DOWNLOADS, body.download)) throw new Error(`No download ${body?.download}`);
     if (body.fault === null || body.fault === undefined) faults.delete(body.download);
     else faults.set(body.download, { fault: body.fault, status: body.status ?? FAIL_STATUS });
   });

@@ -23,11 +23,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** Why the object does not have the shape, or null when it has. */
 export function shapeError(value: Record<string, unknown>, shape: Shape, path = ''): string | null {
   for (const name of Object.keys(value)) {
-    if (!(name in shape)) return `unexpected member "${path}${name}"`;
+    if (!Object.hasOwn(shape, name)) return `unexpected member "${path}${name}"`;
   }
   for (const [name, member] of Object.entries(shape)) {
     const where = `${path}${name}`;
-    if (!(name in value) || value[name] === undefined) {
+    if (!Object.hasOwn(value, name) || value[name] === undefined) {
       if (member.optional) continue;
       return `missing member "${where}"`;
     }

@@ -70,7 +70,8 @@ export class PortalSession {
       return { requestTag: tag, message: ack(Number.isSafeInteger(m['id']) ? m['id'] : null, code) };
     };
     if (!Number.isSafeInteger(m['id']) || m['id'] < 0) return refuse('"id" is not a non-negative integer');
-    const shape = REQUEST_SHAPES[tag];
+    // A tag such as "constructor" names no request: only the table's own members count.
+    const shape = Object.hasOwn(REQUEST_SHAPES, tag) ? REQUEST_SHAPES[tag] : undefined;
     if (!shape) return refuse(`unknown tag ${JSON.stringify(m['tag'])}`);
     const { tag: _tag, id: _id, ...members } = m;
     const error = shapeError(members, shape);

@@ -13,23 +13,30 @@ interface RestFault {
   remaining: number;
 }
 
+/**
+ * The back end's data. Everything looked up by a serial number or a file id from a request is a Map,
+ * so that a key such as "__proto__" or "constructor" finds nothing.
+ */
 interface RestData {
   /** Certificates of conformity by serial number. */
-  certificates: Record<string, Record<string, unknown>>;
+  certificates: Map<string, Record<string, unknown>>;
   /** Calibration certificate lists by serial number; null stands for the back end's null list. */
-  calibrationCertificates: Record<string, Array<{ dateCreated: number; fileId: string; fileName: string }> | null>;
+  calibrationCertificates: Map<string, Array<{ dateCreated: number; fileId: string; fileName: string }> | null>;
   /** Calibration certificate files by file id; content as Base64 or as text. */
-  calibrationFiles: Record<string, { fileName: string; base64?: string; text?: string }>;
+  calibrationFiles: Map<string, { fileName: string; base64?: string; text?: string }>;
   /** Time (ms) of the last sent service mail by serial number. */
-  sentMails: Record<string, number>;
+  sentMails: Map<string, number>;
   /** Cloud attributes by serial number. */
-  attributes: Record<string, Array<{ name: string; value: unknown }>>;
+  attributes: Map<string, Array<{ name: string; value: unknown }>>;
+  /** The mails the mail service sent, oldest first. */
+  mails: unknown[];
 }
 
 /**
  * The REST back end under /tqs-services/: service mails and their records, certificates of
  * conformity, calibration certificates and cloud attributes, seeded from "rest". Test controls:
- * "rest.fault" ({path, status?, delayMs?, times?}) and "rest.state".
+ * "rest.fault" ({path, status?, delayMs?, times?}; a request its client closes during the delay is
+ * dropped) and "rest.state" (the data, the sent mails and the number of requests waiting out a delay).
  */
 export function registerRest(context: CloudContext): void {
   let data = fromSeed(context.seed);
@@ -39,6 +46,23 @@ export function registerRest(context: CloudContext): void {
     faults = [];
   });
 
+  /** Requests waiting out a delay fault. */
+  let waiting = 0;
+  /** Waits `delayMs`; false when the client closed the request meanwhile. */
+  const answerLate = (request: CloudRequest, delayMs: number) =>
+    new Promise<boolean>((done) => {
+      waiting += 1;
+      const finish = (answered: boolean) => {
+        clearTimeout(timer);
+        request.res.off('close', gone);
+        waiting -= 1;
+        done(answered);
+      };
+      const gone = () => finish(false);
+      const timer = setTimeout(() => finish(true), delayMs);
+      request.res.once('close', gone);
+    });
+
   const handle = (method: string) => async (request: CloudRequest) => {
     const path = request.url.pathname.slice(BASE.length);
     const body = method === 'POST' ? (await request.body()).toString('utf8') : undefined;
@@ -47,7 +71,12 @@ export function registerRest(context: CloudContext): void {
     if (fault) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults = faults.filter((f) => f !== fault);
-      if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
+      if (fault.delayMs && !(await answerLate(request, fault.delayMs))) {
+        // The client gave the request up while it waited: like a gateway in front of a slow
+        // service, the back end then does nothing with it.
+        context.record('rest', { method, path, dropped: true });
+        return;
+      }
       if (fault.status) {
         sendText(request.res, fault.status, 'Fault set by test');
         return;
@@ -63,7 +92,7 @@ export function registerRest(context: CloudContext): void {
   context.control('rest.fault', (body: Omit<RestFault, 'remaining'> & { times?: number }) => {
     faults.push({ path: body.path, status: body.status, delayMs: body.delayMs, remaining: body.times ?? 1 });
   });
-  context.control('rest.state', () => data);
+  context.control('rest.state', () => ({ ...snapshot(data), mails: data.mails, waiting }));
 }
 
 function route(method: string, path: string, body: string | undefined, data: RestData): { status?: number; body: unknown } | null {
@@ -74,10 +103,11 @@ function route(method: string, path: string, body: string | undefined, data: Res
     if (!mail || typeof mail.to !== 'string' || mail.to === '' || typeof mail.content !== 'string') {
       return { status: 400, body: { mailResponse: { responseStatus: 'FAILURE' } } };
     }
+    data.mails.push(mail);
     return { body: { mailResponse: { responseStatus: 'SUCCESS' } } };
   }
   if (method === 'GET' && (m = /^maintenance\/sent-mail\/for-([^/]+)\/getLast$/.exec(path))) {
-    const date = data.sentMails[segment(1)];
+    const date = data.sentMails.get(segment(1));
     return {
       body: {
         maintenanceMailLastResponse:
@@ -88,15 +118,15 @@ function route(method: string, path: string, body: string | undefined, data: Res
     };
   }
   if (method === 'POST' && (m = /^maintenance\/sent-mail\/reset\/([^/]+)$/.exec(path))) {
-    delete data.sentMails[segment(1)];
+    data.sentMails.delete(segment(1));
     return { body: { responseStatus: 'SUCCESS' } };
   }
   if (method === 'POST' && (m = /^maintenance\/sent-mail\/by-([^/]+)\/at-(\d+)\/for-([^/]+)$/.exec(path))) {
-    data.sentMails[segment(3)] = Number(m[2]);
+    data.sentMails.set(segment(3), Number(m[2]));
     return { body: { responseStatus: 'SUCCESS', sentBy: segment(1) } };
   }
   if (method === 'GET' && (m = /^erp\/pipette\/getPipetteCertificateOfConformity\/([^/]+)$/.exec(path))) {
-    const certificate = data.certificates[segment(1)];
+    const certificate = data.certificates.get(segment(1));
     return {
       body: {
         pipetteCertificateOfConformityResponse: certificate
@@ -106,17 +136,17 @@ function route(method: string, path: string, body: string | undefined, data: Res
     };
   }
   if (method === 'GET' && (m = /^erp\/pipette\/certificate\/getCalibrationCertificates\/([^/]+)$/.exec(path))) {
-    const list = data.calibrationCertificates[segment(1)];
+    const list = data.calibrationCertificates.get(segment(1));
     return { body: { calibrationCertificatesResponse: { calibrationCertificates: list === undefined ? [] : list } } };
   }
   if (method === 'GET' && (m = /^erp\/pipette\/certificate\/getCalibrationCertificate\/([^/]+)$/.exec(path))) {
-    const file = data.calibrationFiles[segment(1)];
+    const file = data.calibrationFiles.get(segment(1));
     if (!file) return { status: 404, body: { calibrationCertificateFileResponse: null } };
     const content = file.base64 ?? Buffer.from(file.text ?? '', 'utf8').toString('base64');
     return { body: { calibrationCertificateFileResponse: { calibrationCertificateFile: { fileName: file.fileName, content } } } };
   }
   if (method === 'GET' && (m = /^attribute\/get\/([^/]+)$/.exec(path))) {
-    const attributes = data.attributes[segment(1)];
+    const attributes = data.attributes.get(segment(1));
     return {
       body: {
         attributeResponse: attributes
@@ -130,13 +160,21 @@ function route(method: string, path: string, body: string | undefined, data: Res
 
 function fromSeed(seed: Record<string, any>): RestData {
   const rest = structuredClone(seed['rest'] ?? {});
+  const byKey = <T>(record: Record<string, T> | undefined) => new Map<string, T>(Object.entries(record ?? {}));
   return {
-    certificates: rest.certificates ?? {},
-    calibrationCertificates: rest.calibrationCertificates ?? {},
-    calibrationFiles: rest.calibrationFiles ?? {},
-    sentMails: rest.sentMails ?? {},
-    attributes: rest.attributes ?? {},
+    certificates: byKey(rest.certificates),
+    calibrationCertificates: byKey(rest.calibrationCertificates),
+    calibrationFiles: byKey(rest.calibrationFiles),
+    sentMails: byKey(rest.sentMails),
+    attributes: byKey(rest.attributes),
+    mails: [],
   };
+}
+
+/** The data as plain JSON for the "rest.state" control. */
+function snapshot(data: RestData): Record<string, unknown> {
+  const { mails: _mails, ...maps } = data;
+  return Object.fromEntries(Object.entries(maps).map(([name, map]) => [name, Object.fromEntries(map as Map<string, unknown>)]));
 }
 
 function pickHeaders(request: CloudRequest): Record<string, string | undefined> {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { NetworkProvider } from '../../frame/network.provider';
 import { PermissionsService } from '../../frame/permissions.service';
+import { SettingsProvider } from '../../frame/settings.provider';
 import { VirtualGatewayApi } from '../../pipette/virtual-gateway-api';
 import { APP_FILE_SYSTEM, AppFileSystem } from '../../platform/file-system';
 import { KEY_VALUE_STORE, KeyValueStore } from '../../platform/key-value-store';
@@ -35,6 +36,8 @@ export interface DevicePeers {
   permissions: unknown;
   network: unknown;
   store: KeyValueStore;
+  /** Who is signed in (`activeUser`). */
+  settings?: Pick<SettingsProvider, 'activeUser'>;
 }
 
 /** The parts of the device service, each made fresh in the injector. */
@@ -67,6 +70,7 @@ export function deviceServiceInjector(peers: DevicePeers): Injector {
       { provide: PermissionsService, useValue: peers.permissions },
       { provide: NetworkProvider, useValue: peers.network },
       { provide: KEY_VALUE_STORE, useValue: peers.store },
+      { provide: SettingsProvider, useValue: peers.settings },
       ...DEVICE_PARTS.map((part) => ({ provide: part, useFactory: () => new (part as new () => unknown)() })),
     ],
   });

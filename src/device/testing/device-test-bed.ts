@@ -235,6 +235,8 @@ export interface DeviceTestBed extends AccessLayerTestBed {
   injector: Injector;
   /** The key-value store of the phone. */
   store: FakeKeyValueStore;
+  /** Who is signed in: `activeUser` as the sign-in sets it. */
+  settings: { activeUser?: string | null };
   http: FakeHttpServer;
   files: MemoryFileSystem;
   portal: PortalStandIn;
@@ -255,6 +257,8 @@ export interface DeviceBedOptions {
   latencyMs?: number;
   /** The phone's key-value store, kept from an earlier run of the app. */
   store?: FakeKeyValueStore;
+  /** The signed-in user's id; "robin" unless given. */
+  activeUser?: string | null;
 }
 
 /** DeviceService over the whole access layer and the pipette simulator, with in-memory peers and fake timers. */
@@ -275,6 +279,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
   const permissions = { granted: true };
   const permissionsService = { checkLocationPermissions: () => of(permissions.granted) } as unknown as PermissionsService;
   const store = options.store ?? new FakeKeyValueStore();
+  const settings = { activeUser: options.activeUser === undefined ? 'robin' : options.activeUser };
   const injector = deviceServiceInjector({
     vgapi: bed.vgapi,
     activity,
@@ -286,6 +291,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     permissions: permissionsService,
     network: construct(NetworkProvider, [[NETWORK_INFO, networkInfo]]),
     store,
+    settings,
   });
   const service = injector.get(DeviceService);
   return {
@@ -293,6 +299,7 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
     service,
     injector,
     store,
+    settings,
     http,
     files,
     portal,

@@ -1,6 +1,6 @@
 vi.mock('@ionic/angular', () => import('../testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { NgZone, SimpleChange } from '@angular/core';
+import { ChangeDetectorRef, SimpleChange } from '@angular/core';
 
 import { construct } from '../testing/construct';
 
@@ -28,7 +28,7 @@ describe('DropdownMenuComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    dropdown = construct(DropdownMenuComponent, [[NgZone, { run: (fn: () => unknown) => fn() }]]);
+    dropdown = construct(DropdownMenuComponent, [[ChangeDetectorRef, { markForCheck: () => undefined }]]);
     emitted = [];
     dropdown.modelChange.subscribe((value) => emitted.push(value));
   });

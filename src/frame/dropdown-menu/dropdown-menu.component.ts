@@ -1,4 +1,18 @@
-import { Component, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  QueryList,
+  SimpleChanges,
+  ViewChildren,
+  inject,
+} from '@angular/core';
 
 /** Delay that lets a tap on an option land before the list closes, and before the first choice is made. */
 export const DROPDOWN_SETTLE_DELAY = 100;
@@ -62,7 +76,7 @@ interface DropdownModel {
   standalone: false,
 })
 export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
-  private readonly zone = inject(NgZone);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   items?: DropdownItem[];
   selection: unknown = null;
@@ -71,6 +85,8 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
   _clicked = false;
   scrollMinHeight = '100px';
   readonly emptyListDisplay = DROPDOWN_EMPTY_DISPLAY;
+  /** The option buttons of this list, in their order. */
+  @ViewChildren('option') private options?: QueryList<ElementRef<HTMLElement>>;
 
   @Input() isDisabled?: boolean;
   @Input() preselected?: unknown;
@@ -157,12 +173,11 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     if (!this.items || this.items.length === 0) {
       return;
     }
-    this.zone.run(() => {
-      this._clicked = false;
-      this.listHidden = !this.listHidden;
-      this.later(DROPDOWN_SCROLL_DELAY, () => this.scrollToSelection());
-      this.onDropdownToggleCall.emit({ hidden: this.listHidden });
-    });
+    this._clicked = false;
+    this.listHidden = !this.listHidden;
+    this.later(DROPDOWN_SCROLL_DELAY, () => this.scrollToSelection());
+    this.onDropdownToggleCall.emit({ hidden: this.listHidden });
+    this.changeDetector.markForCheck();
   }
 
   /** A tap on the control. */
@@ -226,7 +241,7 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     if (this._model.index === undefined) {
       return;
     }
-    const option = document.getElementById(String(this._model.index));
+    const option = this.options?.get(this._model.index)?.nativeElement;
     if (!option) {
       return;
     }
@@ -237,10 +252,12 @@ export class DropdownMenuComponent implements OnChanges, OnInit, OnDestroy {
     }
   }
 
+  /** Runs `action` after `delay`, then redraws. */
   private later(delay: number, action: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       action();
+      this.changeDetector.markForCheck();
     }, delay);
     this.timers.add(timer);
   }

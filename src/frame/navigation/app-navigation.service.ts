@@ -1,9 +1,9 @@
-import { DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, ElementRef, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 import { PageType } from '../constants/enums';
-import { logger } from '../logger';
-import { PAGE_REGISTRATIONS } from './page-registry';
+import { describeError, logger } from '../logger';
+import { PAGE_REGISTRATIONS, PageLoader } from './page-registry';
 
 /** What a page or modal may offer the hardware back button. */
 export interface BackButtonHooks {
@@ -51,6 +51,9 @@ export interface ActiveView {
   pop(): Promise<unknown>;
 }
 
+/** How long the code of a screen may take to arrive before opening it is given up. */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000;
+
 const LIFECYCLE_EVENTS: [string, keyof ScreenHooks][] = [
   ['ionViewDidEnter', 'screenDidEnter'],
   ['ionViewWillLeave', 'screenWillLeave'],
@@ -70,13 +73,20 @@ export class AppNavigation {
 
   private nav: NavStack | null = null;
   private readonly pages = new Map<PageType, Type<unknown>>();
+  private readonly loaders = new Map<PageType, PageLoader>();
+  /** Loads in flight or done, one per page type, so that a screen's code is fetched once. */
+  private readonly loads = new Map<PageType, Promise<Type<unknown> | undefined>>();
   private readonly screens = new Map<Element, object>();
 
   constructor() {
     const registrations = inject(PAGE_REGISTRATIONS, { optional: true });
 
-    for (const { type, page } of registrations ?? []) {
-      this.pages.set(type, page);
+    for (const registration of registrations ?? []) {
+      if ('page' in registration) {
+        this.pages.set(registration.type, registration.page);
+      } else {
+        this.loaders.set(registration.type, registration.load);
+      }
     }
   }
 
@@ -87,7 +97,8 @@ export class AppNavigation {
 
   /**
    * The page class of a page type: null for `Default`, undefined for a value outside the
-   * enumeration or a page that is not registered (yet).
+   * enumeration, a page that is not registered (yet), or a screen whose code has not loaded yet
+   * (a screen on the stack has always loaded).
    */
   pageFor(type: PageType): Type<unknown> | null | undefined {
     if (type === PageType.Default) {
@@ -96,23 +107,59 @@ export class AppNavigation {
     return this.pages.get(type);
   }
 
-  /** Makes a page or modal instance known by its host element, and calls its screen hooks. */
-  registerScreen(screen: object, element: HTMLElement, destroyRef?: DestroyRef): void {
+  /**
+   * The page class of a page type, its code fetched first when the screen loads on first use: null
+   * for `Default`, undefined (logged) for a page that is not registered or whose code could not be
+   * loaded within `PAGE_LOAD_TIMEOUT_MS`; a later call tries again.
+   */
+  async loadPage(type: PageType): Promise<Type<unknown> | null | undefined> {
+    const known = this.pageFor(type);
+    const load = this.loaders.get(type);
+    if (known !== undefined || !load) {
+      if (known === undefined) {
+        logger(`No page registered for ${PageType[type] ?? type}`, AppNavigation.tag);
+      }
+      return known;
+    }
+    let loading = this.loads.get(type);
+    if (!loading) {
+      loading = this.fetchPage(type, load);
+      this.loads.set(type, loading);
+    }
+    return loading;
+  }
+
+  /** Fetches the code of every screen that loads on first use (the idle prefetch calls it). */
+  async loadAllPages(): Promise<void> {
+    for (const type of this.loaders.keys()) {
+      await this.loadPage(type);
+    }
+  }
+
+  /**
+   * Makes a page or modal instance known by its host element, and calls its screen hooks; the
+   * screen is redrawn after each hook (given its change detector).
+   */
+  registerScreen(screen: object, element: HTMLElement, destroyRef?: DestroyRef, changeDetector?: ChangeDetectorRef): void {
     this.screens.set(element, screen);
     const hooks = screen as ScreenHooks;
     let loaded = false;
+    const redrawn = (hook: () => void) => (): void => {
+      hook();
+      changeDetector?.markForCheck();
+    };
     const listeners: [string, () => void][] = [
       [
         'ionViewWillEnter',
-        () => {
+        redrawn(() => {
           if (!loaded) {
             loaded = true;
             hooks.screenDidLoad?.();
           }
           hooks.screenWillEnter?.();
-        },
+        }),
       ],
-      ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, () => hooks[hook]?.()]),
+      ...LIFECYCLE_EVENTS.map(([event, hook]): [string, () => void] => [event, redrawn(() => hooks[hook]?.())]),
     ];
     listeners.forEach(([event, listener]) => element.addEventListener(event, listener));
     destroyRef?.onDestroy(() => {
@@ -122,12 +169,12 @@ export class AppNavigation {
   }
 
   async push(page: Type<unknown> | PageType, params?: Record<string, unknown>): Promise<boolean> {
-    const component = this.resolve(page);
+    const component = await this.resolve(page);
     return component ? this.root().push(component, params ?? null) : false;
   }
 
   async setRoot(page: Type<unknown> | PageType, params?: Record<string, unknown>, opts?: Record<string, unknown>): Promise<boolean> {
-    const component = this.resolve(page);
+    const component = await this.resolve(page);
     return component ? this.root().setRoot(component, params ?? null, opts) : false;
   }
 
@@ -176,15 +223,26 @@ export class AppNavigation {
     return undefined;
   }
 
-  private resolve(page: Type<unknown> | PageType): Type<unknown> | null | undefined {
-    if (typeof page !== 'number') {
+  private async resolve(page: Type<unknown> | PageType): Promise<Type<unknown> | null | undefined> {
+    return typeof page === 'number' ? this.loadPage(page) : page;
+  }
+
+  private async fetchPage(type: PageType, load: PageLoader): Promise<Type<unknown> | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const page = await Promise.race([
+        load(),
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out')), PAGE_LOAD_TIMEOUT_MS))),
+      ]);
+      this.pages.set(type, page);
       return page;
+    } catch (error) {
+      logger(`The screen ${PageType[type]} could not be loaded: ${describeError(error)}`, AppNavigation.tag);
+      this.loads.delete(type);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
     }
-    const component = this.pageFor(page);
-    if (!component) {
-      logger(`No page registered for ${PageType[page] ?? page}`, AppNavigation.tag);
-    }
-    return component;
   }
 
   private root(): NavStack {
@@ -203,6 +261,11 @@ export class AppNavigation {
  */
 export function registerScreen(screen: object): AppNavigation {
   const navigation = inject(AppNavigation);
-  navigation.registerScreen(screen, inject(ElementRef).nativeElement as HTMLElement, inject(DestroyRef));
+  navigation.registerScreen(
+    screen,
+    inject(ElementRef).nativeElement as HTMLElement,
+    inject(DestroyRef),
+    inject(ChangeDetectorRef, { optional: true }) ?? undefined,
+  );
   return navigation;
 }

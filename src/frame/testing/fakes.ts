@@ -68,6 +68,13 @@ export class FakeOverlay {
     return this.dismissedPromise;
   }
 
+  /** The overlay's markup; a fake renders none, a test may put some in. */
+  readonly element = document.createElement('div');
+
+  querySelector(selector: string): Element | null {
+    return this.element.querySelector(selector);
+  }
+
   get shown(): boolean {
     return this.presented && !this.dismissed;
   }

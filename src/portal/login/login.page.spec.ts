@@ -235,6 +235,11 @@ describe('LoginPage', () => {
   it('sends the app to the background on the back button', async () => {
     const fixture = await open();
     expect(fixture.componentInstance.minimizeAppOnBack).toBe(true);
-    expect(navigation['registerScreen']).toHaveBeenCalledWith(fixture.componentInstance, fixture.nativeElement, expect.anything());
+    expect(navigation['registerScreen']).toHaveBeenCalledWith(
+      fixture.componentInstance,
+      fixture.nativeElement,
+      expect.anything(),
+      expect.anything(),
+    );
   });
 });

@@ -40,6 +40,7 @@ function setUp() {
     async dismissLoading() {
       this.dismissals++;
     },
+    isLoadingActive: () => false,
     goHomeAlert: vi.fn(),
   };
   TestBed.configureTestingModule({

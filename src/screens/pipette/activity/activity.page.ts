@@ -1,15 +1,16 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, LinearScale, Plugin } from 'chart.js';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { screenRedraw } from '../../../frame/screen-redraw';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ActivityOption, ConnectedPipetteType } from '../../../frame/constants/enums';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity-screen-info';
 import { DeviceService } from '../../../device/device.service';
-import { registerTestHook } from '../../../platform/test-hooks';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
 import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
 
@@ -44,7 +45,7 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   private readonly deviceService = inject(DeviceService);
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redraw = screenRedraw();
 
   @ViewChild('modeCanvas') private modeCanvas?: ElementRef<HTMLCanvasElement>;
   @ViewChild('appsCanvas') private appsCanvas?: ElementRef<HTMLCanvasElement>;
@@ -69,19 +70,15 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
 
   private readonly modeLabels = MODE_SERIES.map((series) => this.translate.instant(series.labelKey) as string);
   private readonly appLabels = APP_SERIES.map((series) => this.translate.instant(series.labelKey) as string);
-  /** The loading overlay on show is this screen's. */
-  private showsOverlay = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
   private shown = false;
   /** Counts the entries, so that the reads of an earlier entry change nothing of a later one. */
   private entries = 0;
-  private destroyed = false;
 
   constructor() {
     registerScreen(this);
     this.activity.totalPipettingCycles = null;
-    if (typeof ngDevMode === 'undefined' || ngDevMode) {
-      registerTestHook('activity.charts', () => this.chartData());
-    }
   }
 
   ngAfterViewInit(): void {
@@ -90,7 +87,6 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.mode_chart?.destroy();
     this.apps_chart?.destroy();
   }
@@ -107,22 +103,20 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     this.shown = true;
     const entry = ++this.entries;
     const start = Date.now();
-    void this.showOverlay(LOADING_TEXT + (this.device.name ?? '')).then(() =>
+    void this.overlay.show(LOADING_TEXT + (this.device.name ?? '')).then(() =>
       this.activity.getPipettingInfo(() => {
         // Reads that answer after the screen was left change nothing, and dismiss nothing.
         if (!this.shown || entry !== this.entries) return;
         this.log(`Activity read in ${(Date.now() - start) / 1000} seconds.`);
         this.changeInfo(PIPETTING_MODE);
-        void this.hideOverlay();
+        void this.overlay.hide();
       }),
     );
   }
 
   screenDidLeave(): void {
     this.shown = false;
-    if (this.showsOverlay) {
-      void this.hideOverlay();
-    }
+    void this.overlay.hide();
   }
 
   /** Sets the mode and selects the first period of its new list. */
@@ -272,32 +266,6 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   }
 
   /** What the charts hold, for the browser tests. */
-  private chartData() {
-    return {
-      total: this.totalText,
-      chartsShown: !this.isSmartButton,
-      mode: {
-        labels: this.mode_chart?.data.datasets.map((d) => d.label) ?? [],
-        data: this.mode_chart?.data.datasets.map((d) => d.data[0]) ?? [],
-      },
-      apps: { labels: this.apps_chart?.data.labels ?? [], data: [...(this.apps_chart?.data.datasets[0].data ?? [])] },
-      legends: { mode: this.modeLegend.map((e) => e.label), apps: this.appsLegend.map((e) => e.label) },
-    };
-  }
-
-  private showOverlay(text: string): Promise<void> {
-    this.showsOverlay = true;
-    return this.appControl.presentLoading(text);
-  }
-
-  private hideOverlay(): Promise<void> {
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) this.changeDetector.detectChanges();
-  }
 
   private log(message: string): void {
     logger(message, ActivityPage.tag);

@@ -85,7 +85,7 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
   protected readonly IntervalType = IntervalType;
   protected readonly CalibrationType = CalibrationType;
 
-  private closed = false;
+  protected override readonly modalKind = ModalKind.calibrationFrequency;
 
   constructor() {
     super();
@@ -250,18 +250,6 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
 
   private hasChosenType(): boolean {
     return this.checkData.type === IntervalType.period || this.checkData.type === IntervalType.cycles;
-  }
-
-  private async close(result: CheckData | null): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal && this.appControl.modalsMap.get(ModalKind.calibrationFrequency) === modal) {
-      this.appControl.removeModal(ModalKind.calibrationFrequency);
-    }
-    await modal?.dismiss(result);
   }
 
   private log(message: string): void {

@@ -25,6 +25,7 @@ import {
   ConnectPipettePage,
   SCAN_WINDOW_ON_ENTRY,
 } from './connect-pipette.page';
+import { useScreenTestBed } from '../../testing/screen-test-bed';
 
 const CATALOGUE: Record<string, string> = { 'MP-1000-1': 'Manual 1000' };
 const PIPETTE_SERVICE = '9fcadc24-0ee5-a9e0-93f3-a3b50100406f';
@@ -164,14 +165,7 @@ async function enterAndScan(bed: ReturnType<typeof setUp>): Promise<void> {
 }
 
 describe('ConnectPipettePage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useScreenTestBed();
 
   it('lists each advertising pipette once, by kind, and drops what it cannot use', async () => {
     const bed = setUp();

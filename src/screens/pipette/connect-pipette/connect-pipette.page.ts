@@ -1,16 +1,17 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { AlertController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AlertHandle, AppControlService } from '../../../frame/app-control.service';
+import { screenRedraw } from '../../../frame/screen-redraw';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { describeError, logger } from '../../../frame/logger';
 import { PermissionsService } from '../../../frame/permissions.service';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
 import { ScannedDevice } from '../../../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
-import { BLUETOOTH_STATE, BluetoothState } from '../../../platform/bluetooth-state';
+import { BluetoothSwitch } from '../../../frame/bluetooth-switch.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { IdentificationPage } from '../identification/identification.page';
 
@@ -47,15 +48,15 @@ interface ConnectionAttempt {
   styleUrls: ['./connect-pipette.page.scss'],
   standalone: false,
 })
-export class ConnectPipettePage implements OnDestroy {
+export class ConnectPipettePage {
   private readonly deviceService = inject(DeviceService);
   private readonly permissionsService = inject(PermissionsService);
   private readonly appControl = inject(AppControlService);
-  private readonly bluetooth = inject<BluetoothState>(BLUETOOTH_STATE);
+  private readonly bluetooth = inject(BluetoothSwitch);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redraw = screenRedraw();
 
   static readonly tag = 'ConnectPipette';
 
@@ -73,7 +74,6 @@ export class ConnectPipettePage implements OnDestroy {
   private readonly navigation = registerScreen(this);
   private attempt: ConnectionAttempt | null = null;
   private handOverTimer?: ReturnType<typeof setTimeout>;
-  private destroyed = false;
 
   constructor() {
     const tqsServer = inject(TqsServerProvider);
@@ -83,10 +83,6 @@ export class ConnectPipettePage implements OnDestroy {
     this.admin = tqsServer.user?.userType ?? false;
     this.isTablet = platform.is('tablet');
     this.log('Entered Connect pipette page');
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
   }
 
   screenDidEnter(): void {
@@ -377,12 +373,6 @@ export class ConnectPipettePage implements OnDestroy {
     }
     this.attempt = null;
     this.isConnecting = false;
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.detectChanges();
-    }
   }
 
   private log(message: string): void {

@@ -23,6 +23,7 @@ import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { IdentificationPage } from './identification.page';
+import { useScreenTestBed } from '../../testing/screen-test-bed';
 
 /** The app's table, with the named parameters filled in. */
 function translate() {
@@ -83,6 +84,9 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     },
     async dismissLoading() {
       this.loading = false;
+    },
+    isLoadingActive() {
+      return this.loading;
     },
     isAlertActive() {
       return this.shownAlert !== null;
@@ -165,14 +169,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
 }
 
 describe('IdentificationPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useScreenTestBed();
 
   it.each([
     ['730 days', { type: IntervalType.period, intervalNumber: 2, frequencyPeriod: FrequencyPeriod.years }, '2 Year(s)'],
@@ -367,12 +364,11 @@ describe('IdentificationPage', () => {
     const bed = setUp();
     const link = document.createElement('a');
     link.className = 'servicesPageLink';
-    document.body.appendChild(link);
+    bed.alerts.prepare((alert) => alert.element.appendChild(link));
     await bed.page.legacyFwAlert();
     link.click();
     await flush();
     expect(bed.appControl.shownAlert).toBeNull();
     expect(bed.navigation.pushed).toEqual([PageType.ServicesPage]);
-    link.remove();
   });
 });

@@ -1,10 +1,13 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { AlertController, MenuController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { DateChoice } from '../../../frame/date-choice.service';
+import { screenRedraw } from '../../../frame/screen-redraw';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { CalibrationType, ConnectedPipetteType, IntervalType, ModalKind, PageType } from '../../../frame/constants/enums';
 import { logger } from '../../../frame/logger';
 import { CheckData } from '../../../frame/records/check-data';
@@ -13,7 +16,6 @@ import { PipetteIdentification } from '../../../frame/records/pipette-identifica
 import { BleApiProvider } from '../../../device/ble-api.provider';
 import { DeviceService } from '../../../device/device.service';
 import { VirtualGatewayApi } from '../../../pipette/virtual-gateway-api';
-import { DATE_PICKER, DatePicker } from '../../../platform/date-picker';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
@@ -56,9 +58,9 @@ export class IdentificationPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
-  private readonly datePicker = inject<DatePicker>(DATE_PICKER);
+  private readonly datePicker = inject(DateChoice);
   readonly constants = inject(BleApiProvider);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redraw = screenRedraw();
   private readonly modalCtrl = inject(ModalController);
 
   static readonly tag = 'IdentificationScreen';
@@ -77,9 +79,8 @@ export class IdentificationPage implements OnDestroy {
   protected readonly ConnectedPipetteType = ConnectedPipetteType;
 
   private readonly navigation = registerScreen(this);
-  private destroyed = false;
-  /** The loading overlay on show is this screen's. */
-  private showsOverlay = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
 
   constructor() {
     const deviceService = this.deviceService;
@@ -93,7 +94,6 @@ export class IdentificationPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.authSubscription?.unsubscribe();
   }
 
@@ -112,17 +112,15 @@ export class IdentificationPage implements OnDestroy {
 
   screenDidLeave(): void {
     // The screen pushed on top may already show an overlay of its own; only this screen's goes.
-    if (this.showsOverlay) {
-      void this.hideOverlay();
-    }
+    void this.overlay.hide();
   }
 
   getIdentificationData(): void {
     const start = Date.now();
     const overlay = this.translate.instant('identificationScreen.loadingIdentification') + (this.device.name ?? '');
-    void this.showOverlay(overlay).then(() =>
-      this.deviceService.getIdentificationFromPipette((identification) => this.identificationDelivered(identification, start)),
-    );
+    void this.overlay
+      .show(overlay)
+      .then(() => this.deviceService.getIdentificationFromPipette((identification) => this.identificationDelivered(identification, start)));
   }
 
   getInternalCheckData(start: number): void {
@@ -132,7 +130,7 @@ export class IdentificationPage implements OnDestroy {
           void this.showSetInternalCheckAlert();
         }
         this.device.internalCheck = check;
-        void this.hideOverlay();
+        void this.overlay.hide();
         const seconds = (Date.now() - start) / MILLISECONDS_PER_SECOND;
         this.log(`Loading spinner time:\n                ${seconds} seconds.`);
         this.deviceService.updatePipetteData.pipettingCycles = check.allDoneCycles;
@@ -140,7 +138,7 @@ export class IdentificationPage implements OnDestroy {
         this.redraw();
       },
       error: (missing: string[]) => {
-        void this.hideOverlay();
+        void this.overlay.hide();
         void InternalCheckHelper.displayMissingDataAlert(missing, this.appControl, this.alertCtrl, this.translate);
       },
     });
@@ -186,7 +184,7 @@ export class IdentificationPage implements OnDestroy {
       }
     });
     await alert.present();
-    const link = document.querySelector(`.${linkClass}`);
+    const link = alert.querySelector(`.${linkClass}`);
     link?.addEventListener('click', () => {
       void this.appControl.dismissAlert();
       void this.navigation.push(AlertLinkPages[linkClass]);
@@ -231,11 +229,11 @@ export class IdentificationPage implements OnDestroy {
     }
     this.identification.lastCalibrationDate = chosen;
     this.redraw();
-    await this.showOverlay(this.translate.instant('identificationScreen.updatingServiceDate'));
+    await this.overlay.show(this.translate.instant('identificationScreen.updatingServiceDate'));
     this.deviceService.saveLastCalibrationDate(chosen, (result) => {
       // The pipette works out its next service date again from the last one, written or not.
       this.deviceService.updateExternalServiceDate().subscribe(() => {
-        void this.hideOverlay().then(() => {
+        void this.overlay.hide().then(() => {
           if (result !== WRITE_OK) {
             this.lastServiceDateNotSaved(result);
           }
@@ -312,10 +310,10 @@ export class IdentificationPage implements OnDestroy {
     this.device.calibrationDate = new Date(identification.nextServiceDate as Date);
     this.checkForExpiredService();
     if (!this.portalService.isConnectedToInternet()) {
-      void this.hideOverlay();
+      void this.overlay.hide();
     } else if (this.deviceService.isLegacyPipetteProtocol()) {
       this.legacyProtocol = true;
-      void this.hideOverlay();
+      void this.overlay.hide();
       void this.legacyFwAlert();
     } else {
       this.legacyProtocol = false;
@@ -333,22 +331,6 @@ export class IdentificationPage implements OnDestroy {
     );
     this.deviceService.identificationFromPipette = null;
     this.getIdentificationData();
-  }
-
-  private showOverlay(text: string): Promise<void> {
-    this.showsOverlay = true;
-    return this.appControl.presentLoading(text);
-  }
-
-  private hideOverlay(): Promise<void> {
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.detectChanges();
-    }
   }
 
   private log(message: string): void {

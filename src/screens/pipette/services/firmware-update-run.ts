@@ -1,3 +1,4 @@
+import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -8,25 +9,22 @@ import { AppNavigation } from '../../../frame/navigation/app-navigation.service'
 import { DeviceService } from '../../../device/device.service';
 import { FIRMWARE_UPDATED_TITLE, batteryWarningKey, firmwareStatusTitleKey } from './firmware-section';
 import { createOkAlert } from './ok-alert';
-import { ScreenOverlay } from './screen-overlay';
-
-/** What a firmware update of the services screen needs. */
-export interface FirmwareUpdateDependencies {
-  deviceService: DeviceService;
-  appControl: AppControlService;
-  alertCtrl: AlertController;
-  translate: TranslateService;
-  navigation: AppNavigation;
-  /** The screen's own overlay, up for the whole update. */
-  overlay: ScreenOverlay;
-}
+import { OwnScreenOverlay } from '../../../frame/screen-overlay';
 
 /**
  * The firmware update as the services screen runs it: the battery warning, the update under the
  * screen's own overlay, its retry warnings and its final report, which leads home when the pipette
  * is gone or updated. One update at a time: none starts before the running one's final report.
  */
+@Injectable()
 export class FirmwareUpdateRun {
+  private readonly deviceService = inject(DeviceService);
+  private readonly appControl = inject(AppControlService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly navigation = inject(AppNavigation);
+  /** The screen's own overlay, up for the whole update. */
+  private readonly overlay = inject(OwnScreenOverlay);
   private running = false;
   /** The retry warning of the running update, while on show. */
   private retryAlert: AlertHandle | null = null;
@@ -35,8 +33,6 @@ export class FirmwareUpdateRun {
    * and the final report must find the retry warning built before it, to take its place.
    */
   private reports: Promise<void> = Promise.resolve();
-
-  constructor(private readonly deps: FirmwareUpdateDependencies) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -47,19 +43,18 @@ export class FirmwareUpdateRun {
     if (this.running) {
       return;
     }
-    const { translate, deviceService, alertCtrl, appControl } = this.deps;
-    const message = batteryWarningKey(pipetteType, deviceService.isLegacyFirmware());
-    const alert = await alertCtrl.create({
-      header: translate.instant('general.warning'),
-      message: escapeHtml(translate.instant(message)),
+    const message = batteryWarningKey(pipetteType, this.deviceService.isLegacyFirmware());
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('general.warning'),
+      message: escapeHtml(this.translate.instant(message)),
       cssClass: 'wide-alert',
       backdropDismiss: false,
       buttons: [
-        { text: translate.instant('buttons.cancel'), role: 'cancel' },
-        { text: translate.instant('buttons.continue'), role: 'confirm' },
+        { text: this.translate.instant('buttons.cancel'), role: 'cancel' },
+        { text: this.translate.instant('buttons.continue'), role: 'confirm' },
       ],
     });
-    if (appControl.displayPreMadeAlert(alert)) {
+    if (this.appControl.displayPreMadeAlert(alert)) {
       void alert.onDidDismiss().then(({ role }) => {
         if (role === 'confirm') {
           void this.start();
@@ -73,8 +68,8 @@ export class FirmwareUpdateRun {
       return;
     }
     this.running = true;
-    await this.deps.overlay.show(this.deps.translate.instant('msg.loading'));
-    this.deps.deviceService.downloadFirmware(
+    await this.overlay.show(this.translate.instant('msg.loading'));
+    this.deviceService.downloadFirmware(
       () => this.queue(() => this.updated()),
       (stillConnected, retrying, message) => this.queue(() => this.status(stillConnected, retrying, message)),
     );
@@ -86,15 +81,15 @@ export class FirmwareUpdateRun {
 
   private async updated(): Promise<void> {
     this.running = false;
-    await this.deps.overlay.hide();
-    await this.showFinal(FIRMWARE_UPDATED_TITLE, this.deps.translate.instant('msg.firmwareUpdated'), () => {
-      this.deps.deviceService.disconnect();
-      void this.deps.navigation.setRoot(PageType.HomePage);
+    await this.overlay.hide();
+    await this.showFinal(FIRMWARE_UPDATED_TITLE, this.translate.instant('msg.firmwareUpdated'), () => {
+      this.deviceService.disconnect();
+      void this.navigation.setRoot(PageType.HomePage);
     });
   }
 
   private async status(stillConnected: boolean, retrying: boolean, message: string): Promise<void> {
-    const title = this.deps.translate.instant(firmwareStatusTitleKey(stillConnected, retrying));
+    const title = this.translate.instant(firmwareStatusTitleKey(stillConnected, retrying));
     if (retrying) {
       // Shown over the overlay, which stays while the update goes on by itself.
       const alert = await this.okAlert(title, message);
@@ -105,14 +100,14 @@ export class FirmwareUpdateRun {
       return;
     }
     this.running = false;
-    await this.deps.overlay.hide();
-    await this.showFinal(title, message, stillConnected ? undefined : () => void this.deps.navigation.setRoot(PageType.HomePage));
+    await this.overlay.hide();
+    await this.showFinal(title, message, stillConnected ? undefined : () => void this.navigation.setRoot(PageType.HomePage));
   }
 
   /** The final report takes the place of a retry warning still on show, so that it is never lost. */
   private async showFinal(title: string, message: string, onOk?: () => void): Promise<void> {
     const retry = this.retryAlert;
-    if (retry && this.deps.appControl.shownAlert === retry) {
+    if (retry && this.appControl.shownAlert === retry) {
       // Taken before the dismissal: a promise asked for once the alert has gone would never settle.
       const gone = retry.onDidDismiss();
       if (await retry.dismiss()) await gone;
@@ -122,12 +117,12 @@ export class FirmwareUpdateRun {
 
   /** Shows an alert through the one-alert rule; one that is dropped leaves the page too. */
   private display(alert: HTMLIonAlertElement): boolean {
-    if (this.deps.appControl.displayPreMadeAlert(alert)) return true;
+    if (this.appControl.displayPreMadeAlert(alert)) return true;
     alert.remove();
     return false;
   }
 
   private okAlert(title: string, message: string, onOk?: () => void): Promise<HTMLIonAlertElement> {
-    return createOkAlert(this.deps.alertCtrl, this.deps.translate.instant('buttons.ok'), title, message, onOk);
+    return createOkAlert(this.alertCtrl, this.translate.instant('buttons.ok'), title, message, onOk);
   }
 }

@@ -10,7 +10,7 @@ describe('service request', () => {
     ['a@lab.de', false],
     ['_x.y%z+w-v@lab-1.example.com', true],
     ['ab@localhost.de', true],
-    ['ab@lab.museum', false],
+    ['ab@lab.museum', true],
     ['ab@lab.d', false],
     ['-b@lab.de', false],
     ['ab@lab', false],

@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../../frame/mail-address';
 import { MailRequest } from '../../../frame/records/mail-request';
 
 /** The countries of the service desks, in the order of the country list. */
@@ -22,15 +23,9 @@ export interface CountryItem {
   label: string;
 }
 
-/**
- * The e-mail rule of the metrologist's address: a local part of at least two characters (the first
- * a letter, digit, "." or "_"), an at sign, a domain of letters, digits, "." or "-", and a last part
- * of 2 to 4 letters.
- */
-const METROLOGIST_EMAIL = /^[A-Za-z0-9._][A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/;
-
+/** The metrologist's address follows the rule of every address of the mail. */
 export function isEmailFormat(text: string): boolean {
-  return METROLOGIST_EMAIL.test(text);
+  return isMailAddress(text);
 }
 
 /** What the request mail says about the pipette and who asks. */

@@ -20,7 +20,7 @@ import { FILE_OPENER } from '../../../platform/file-opener';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
-import { ServicesPage } from './services.page';
+import { SERVICES_PAGE_PARTS, ServicesPage } from './services.page';
 
 const DATA = [
   { tenth: 19.9, half: 99.8, nominal: 199.6 },
@@ -169,6 +169,7 @@ function setUp(options: Options = {}) {
       { provide: AppNavigation, useValue: navigation },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: Platform, useValue: { is: () => false } },
+      ...SERVICES_PAGE_PARTS,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ServicesPage());
@@ -358,6 +359,29 @@ describe('ServicesPage', () => {
       expect(bed.alerts.last?.options['message']).toBe(text);
       expect(bed.page.request_service).toBe(true);
       expect(bed.loadings.created.every((o) => !o.shown)).toBe(true);
+    });
+
+    it.each([
+      ['with a header line', 'robin@lab.example\r\nBcc: someone@elsewhere.example'],
+      ['with a line break', 'robin@lab.example\n'],
+      ['that is empty', ''],
+    ])("with the account's address %s shows that it is not valid and sends nothing, also with a metrologist", async (_name, address) => {
+      for (const metrologist of ['', 'meyer@lab.museum']) {
+        const bed = setUp();
+        bed.tqs.user.username = address;
+        await enter(bed);
+        await send(bed, 'countries.germany', metrologist);
+        expect(bed.tqs.sendEmail).not.toHaveBeenCalled();
+        expect(bed.alerts.last?.options['message']).toBe('The email address of your account is not valid. Nothing was sent.');
+        expect(bed.loadings.created.every((o) => !o.shown)).toBe(true);
+      }
+    });
+
+    it('sends with a metrologist at a long top-level domain', async () => {
+      const bed = setUp();
+      await enter(bed);
+      await send(bed, 'countries.germany', 'meyer@lab.museum');
+      expect((bed.tqs.sendEmail.mock.calls[0][0] as MailRequest).mail.cc).toBe('meyer@lab.museum');
     });
 
     it('sends to the country\'s desk, closes the form at once and shows "Request sent" on success', async () => {

@@ -1,9 +1,12 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { AppFiles } from '../../../frame/app-files.service';
+import { OwnScreenOverlay, ScreenOverlay } from '../../../frame/screen-overlay';
+import { screenRedraw } from '../../../frame/screen-redraw';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { EnvironmentConfig } from '../../../frame/environment-config';
@@ -14,8 +17,6 @@ import { MailRequest } from '../../../frame/records/mail-request';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { CalibrationGeneralData, CalibrationVolumetricsRow } from '../../../device/calibration-records';
 import { DeviceService } from '../../../device/device.service';
-import { APP_FILE_SYSTEM } from '../../../platform/file-system';
-import { FILE_OPENER } from '../../../platform/file-opener';
 import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
@@ -23,7 +24,6 @@ import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { NO_FIRMWARE_VERSION, offeredFirmware } from './firmware-section';
 import { FirmwareUpdateRun } from './firmware-update-run';
 import { createOkAlert } from './ok-alert';
-import { ScreenOverlay } from './screen-overlay';
 import { saveAndOpenServiceReport } from './service-report-file';
 import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
 import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
@@ -34,6 +34,9 @@ export interface ServicePipetteData {
   lastCalibrationDate?: Date | null;
   nextServiceDate?: Date | string | null;
 }
+
+/** The parts the screen is given: its own overlay and the firmware update that runs under it. */
+export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun];
 
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
@@ -48,6 +51,7 @@ const TIMEOUT_REASON = 'timeout';
   templateUrl: './services.page.html',
   styleUrls: ['./services.page.scss'],
   standalone: false,
+  providers: SERVICES_PAGE_PARTS,
 })
 export class ServicesPage implements OnDestroy {
   static readonly tag = 'ServicesScreen';
@@ -58,21 +62,15 @@ export class ServicesPage implements OnDestroy {
   private readonly appControl = inject(AppControlService);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly files = inject(APP_FILE_SYSTEM);
-  private readonly fileOpener = inject(FILE_OPENER);
+  private readonly redraw = screenRedraw();
+  private readonly files = inject(AppFiles);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
-  private readonly ownOverlay = new ScreenOverlay(inject(LoadingController));
-  private readonly firmwareUpdate = new FirmwareUpdateRun({
-    deviceService: this.deviceService,
-    appControl: this.appControl,
-    alertCtrl: this.alertCtrl,
-    translate: this.translate,
-    navigation: this.navigation,
-    overlay: this.ownOverlay,
-  });
+  private readonly ownOverlay = inject(OwnScreenOverlay);
+  /** The shared loading overlay, while this screen presented it. */
+  private readonly sharedOverlay = new ScreenOverlay();
+  private readonly firmwareUpdate = inject(FirmwareUpdateRun);
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
@@ -114,9 +112,6 @@ export class ServicesPage implements OnDestroy {
   protected sortKey?: VolumetricSortKey;
   protected sortDescending = false;
 
-  private destroyed = false;
-  /** The shared loading overlay on show is this screen's. */
-  private showsSharedOverlay = false;
   private loadingServiceData = false;
 
   constructor() {
@@ -134,7 +129,6 @@ export class ServicesPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.authSubscription?.unsubscribe();
     void this.ownOverlay.hide();
   }
@@ -155,9 +149,7 @@ export class ServicesPage implements OnDestroy {
   }
 
   screenDidLeave(): void {
-    if (this.showsSharedOverlay) {
-      void this.hideSharedOverlay();
-    }
+    void this.sharedOverlay.hide();
     void this.ownOverlay.hide();
   }
 
@@ -197,7 +189,7 @@ export class ServicesPage implements OnDestroy {
 
   getServiceData(): void {
     this.loadingServiceData = true;
-    void this.showSharedOverlay().then(() => {
+    void this.sharedOverlay.show().then(() => {
       this.deviceService.getCalibrationParameters(
         (value) => this.deviceService.setcalibrationData(() => this.serviceDataArrived(value)),
         (reason) => void this.serviceDataFailed(reason),
@@ -235,13 +227,13 @@ export class ServicesPage implements OnDestroy {
     if (!serial || !this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showSharedOverlay();
+    await this.sharedOverlay.show();
     const catalogue = await firstValueFrom(this.portalService.getServiceReportCatalog(serial));
     const entry = Array.isArray(catalogue) ? catalogue[0] : undefined;
     const bytes = entry
       ? await firstValueFrom(this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')))
       : undefined;
-    await this.hideSharedOverlay();
+    await this.sharedOverlay.hide();
     if (!Array.isArray(catalogue)) {
       // The portal service has told the user why.
       return;
@@ -251,7 +243,7 @@ export class ServicesPage implements OnDestroy {
     } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
       this.warn('servicesScreen.serviceReportNotReceived');
     } else {
-      await saveAndOpenServiceReport(this.files, this.fileOpener, entry.reportName, bytes, ServicesPage.tag);
+      await saveAndOpenServiceReport(this.files, entry.reportName, bytes, ServicesPage.tag);
     }
   }
 
@@ -314,14 +306,23 @@ export class ServicesPage implements OnDestroy {
     if (this.selectedCountry === '') {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.chooseOstrelServiceCountry'));
     }
+    // The account's address is the sender shown as "From:" and the cc without a metrologist: it passes
+    // the same rule as a typed one, so that a record from the portal cannot add lines to the mail.
+    const userEmail = this.tqs.user?.username ?? '';
+    if (!isEmailFormat(userEmail)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidUserEmail'));
+    }
     const serial = this.serviceSerial();
     const contacts = EnvironmentConfig.getServiceContactByCountry();
     const addressed =
       this.calibration_message && serial
-        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, this.tqs.user?.username ?? '')
+        ? addressedMessage(this.calibration_message, this.selectedCountry, contacts, this.metrologist_email, userEmail)
         : undefined;
     if (!addressed || !serial) {
       return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.unsuccessful'));
+    }
+    if (!isEmailFormat(addressed.mail.to)) {
+      return this.hideOwnOverlayAndAlert('msg.error', this.translate.instant('servicesScreen.emailMessages.notValidServiceEmail'));
     }
     this.tqs.sendEmail(
       addressed,
@@ -457,7 +458,7 @@ export class ServicesPage implements OnDestroy {
     this.sysDigit = digits.sys;
     this.randDigit = digits.rand;
     this.convert('');
-    void this.hideSharedOverlay();
+    void this.sharedOverlay.hide();
     this.serviceDataLoaded = true;
     this.loadingServiceData = false;
     this.redraw();
@@ -465,7 +466,7 @@ export class ServicesPage implements OnDestroy {
 
   private async serviceDataFailed(reason: string | undefined): Promise<void> {
     this.loadingServiceData = false;
-    await this.hideSharedOverlay();
+    await this.sharedOverlay.hide();
     if (reason === TIMEOUT_REASON) {
       this.appControl.displayConnectionErrorToast('portalCommunication.errors.timeout');
       return;
@@ -525,25 +526,6 @@ export class ServicesPage implements OnDestroy {
 
   private digits() {
     return { meanDigit: this.meanDigit, sysDigit: this.sysDigit, randDigit: this.randDigit };
-  }
-
-  private showSharedOverlay(): Promise<void> {
-    this.showsSharedOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideSharedOverlay(): Promise<void> {
-    if (!this.showsSharedOverlay) {
-      return Promise.resolve();
-    }
-    this.showsSharedOverlay = false;
-    return this.appControl.dismissLoading();
-  }
-
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.detectChanges();
-    }
   }
 
   private log(message: string): void {

@@ -1,6 +1,6 @@
 vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stub').then((m) => m.ionicAngular()));
 
-import { ElementRef, Renderer2 } from '@angular/core';
+import { ChangeDetectorRef, ElementRef, Renderer2 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -65,6 +65,7 @@ function setUp(lookUp: () => Observable<PipetteDevice | null>) {
       { provide: AppNavigation, useValue: { registerScreen: () => undefined } },
       { provide: ElementRef, useValue: new ElementRef(host) },
       { provide: Renderer2, useValue: {} },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       { provide: KEYBOARD, useValue: { hide: async () => undefined, onShow: () => () => undefined, onHide: () => () => undefined } },
       { provide: Platform, useValue: { is: () => false } },
       { provide: DeviceService, useValue: devices },
@@ -200,6 +201,38 @@ describe('AddNewPipetteModal', () => {
     await bed.modal.openBarcodeScanner(field);
     expect([bed.modal.form.controls.modelName.value, bed.modal.form.controls.serialNumber.value]).toEqual(values);
     expect(bed.modal.codeScannedInfo).toBe(info);
+  });
+
+  it.each([
+    ['typed', 65, null],
+    ['scanned as a QR code', 65, { format: 'QR_CODE', prefix: '' }],
+    ['scanned in a data matrix', 1_000_000, { format: 'DATA_MATRIX', prefix: 'V200C8 LOT ' }],
+  ])('a serial number %s over 64 characters is refused with a message and nothing is sent', async (_case, length, scan) => {
+    const bed = setUp(() => of(null));
+    const serial = 'S'.repeat(length);
+    await fillIn(bed.modal, 'Volutrax M 200', scan ? '' : serial);
+    if (scan) {
+      bed.scans.push({ text: scan.prefix + serial, format: scan.format, cancelled: false });
+      await bed.modal.openBarcodeScanner(InputFieldType.serialNumber);
+      expect(bed.modal.form.controls.serialNumber.value).toBe('');
+      expect(bed.modal.codeScannedInfo).toBeNull();
+      expect(bed.modal.serialTooLong).toBe(true);
+      const logged = vi.mocked(console.log).mock.calls.flat().join('\n');
+      expect(logged).not.toContain('S'.repeat(100));
+      bed.modal.form.controls.serialNumber.setValue(serial);
+    }
+    await bed.modal.add();
+    expect(bed.modal.serialTooLong).toBe(true);
+    expect(bed.portal.getPipetteData).not.toHaveBeenCalled();
+    expect(bed.dismissed).not.toHaveBeenCalled();
+  });
+
+  it('a serial number of 64 characters, with invisible characters removed, is looked up and added', async () => {
+    const bed = setUp(() => of(null));
+    await fillIn(bed.modal, 'Volutrax M 200', `\u200b${'S'.repeat(32)}\u202e\u2066${'N'.repeat(32)}\ufeff`);
+    await bed.modal.add();
+    expect(bed.modal.serialTooLong).toBe(false);
+    expect(bed.portal.getPipetteData).toHaveBeenCalledWith('S'.repeat(32) + 'N'.repeat(32));
   });
 
   it('the back press that closed a cancelled scanner leaves the dialog open; a later one closes it with nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -6,17 +6,25 @@ import { take } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ModalKind } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
-import { BARCODE_SCANNER, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../platform/barcode-scanner';
-import { DATE_PICKER } from '../../../platform/date-picker';
+import { BarcodeReader, BarcodeResult, BarcodeScannerOptions, DATA_MATRIX_FORMAT } from '../../../frame/barcode-reader.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { modelBySku } from '../model-by-sku';
-import { DataMatrixPieces, cleanCodeText, dataMatrixPieces } from './data-matrix';
+import {
+  DataMatrixPieces,
+  MAX_SERIAL_NUMBER_LENGTH,
+  cleanCodeText,
+  dataMatrixPieces,
+  isSerialNumberTooLong,
+  scannedTextForLog,
+} from './data-matrix';
 
 /** Which field a scan is meant for. */
 export enum InputFieldType {
@@ -50,8 +58,9 @@ export class AddNewPipetteModal extends ModalBase {
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly scanner = inject(BARCODE_SCANNER);
-  private readonly datePicker = inject(DATE_PICKER);
+  private readonly scanner = inject(BarcodeReader);
+  private readonly datePicker = inject(DateChoice);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly datePipe = new CustomDatePipe();
 
   readonly form = new FormGroup({
@@ -65,15 +74,19 @@ export class AddNewPipetteModal extends ModalBase {
   submitAttempt = false;
   scanCanceled = false;
   codeScannedInfo: string | null = null;
+  /** A serial number over the length a pipette record takes was typed or scanned: the dialog says so. */
+  serialTooLong = false;
   readonly barcodeOptions: BarcodeScannerOptions = {
     showTorchButton: true,
     prompt: this.translate.instant('addNewPipetteModal.barcodeScannerPrompt'),
   };
 
   protected readonly InputFieldType = InputFieldType;
+  protected readonly maxSerialLength = MAX_SERIAL_NUMBER_LENGTH;
 
-  private showsOverlay = false;
-  private closed = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
+  protected override readonly modalKind = ModalKind.addNewPipette;
 
   constructor() {
     super();
@@ -98,13 +111,14 @@ export class AddNewPipetteModal extends ModalBase {
       setTimeout(() => (this.scanCanceled = false), SCAN_CANCEL_GRACE);
       return;
     }
-    this.log(`Barcode data: ${JSON.stringify(result)}`);
+    this.log(`Barcode data: ${result.format} ${scannedTextForLog(result.text)}`);
     const pieces = result.format === DATA_MATRIX_FORMAT ? dataMatrixPieces(result.text) : null;
     if (pieces) {
       this.getPipetteInfoBySku(pieces, result.text, field);
     } else {
       this.fillSelectedField(result.text, field);
     }
+    this.changeDetector.markForCheck();
   }
 
   /** The whole scanned text becomes the value of the field the scan was meant for. */
@@ -114,31 +128,40 @@ export class AddNewPipetteModal extends ModalBase {
       this.modelName = value;
       this.form.controls.modelName.setValue(value);
       this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedModel');
-    } else {
-      this.serialNumber = value;
-      this.form.controls.serialNumber.setValue(value);
+    } else if (this.takeSerialNumber(value)) {
       this.codeScannedInfo = this.translate.instant('addNewPipetteModal.codeScannedSerial');
     }
   }
 
   /** A data matrix whose SKU the catalogue knows fills both fields; any other fills the scanned-for one. */
   getPipetteInfoBySku(pieces: DataMatrixPieces, text: string, field: InputFieldType): void {
-    this.log(`Get pipette model from sku: ${pieces.sku}`);
+    this.log(`Get pipette model from sku: ${scannedTextForLog(pieces.sku)}`);
     const model = modelBySku(this.deviceService, pieces.sku);
     if (!model) {
       this.fillSelectedField(text, field);
       return;
     }
     this.log(`Model from sku: ${model.BTModelNameShort}`);
+    if (!this.takeSerialNumber(pieces.serialNumber)) return;
     this.modelName = model.BTModelNameShort;
-    this.serialNumber = pieces.serialNumber;
     this.form.controls.modelName.setValue(model.BTModelNameShort);
-    this.form.controls.serialNumber.setValue(pieces.serialNumber);
     this.codeScannedInfo = this.translate.instant('addNewPipetteModal.modelNameBySkuInfo');
   }
 
   removeCodeScannedMessage(): void {
     this.codeScannedInfo = null;
+  }
+
+  /** A scanned serial number fills its field unless it is too long, which the dialog then says instead. */
+  private takeSerialNumber(value: string): boolean {
+    this.serialTooLong = isSerialNumberTooLong(value);
+    if (this.serialTooLong) {
+      this.codeScannedInfo = null;
+      return false;
+    }
+    this.serialNumber = value;
+    this.form.controls.serialNumber.setValue(value);
+    return true;
   }
 
   // Date and keys
@@ -176,7 +199,8 @@ export class AddNewPipetteModal extends ModalBase {
     const controls = this.form.controls;
     controls.modelName.setValue(cleanCodeText(controls.modelName.value));
     controls.serialNumber.setValue(cleanCodeText(controls.serialNumber.value));
-    if (this.form.invalid || !this.calibrationDate) {
+    this.serialTooLong = isSerialNumberTooLong(controls.serialNumber.value);
+    if (this.form.invalid || !this.calibrationDate || this.serialTooLong) {
       return;
     }
     const device = new PipetteDevice();
@@ -188,7 +212,7 @@ export class AddNewPipetteModal extends ModalBase {
     if (!this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showOverlay();
+    await this.overlay.show();
     this.checkIfSerialAlreadyExists(device);
   }
 
@@ -201,7 +225,7 @@ export class AddNewPipetteModal extends ModalBase {
         next: (existing) => {
           this.log(`[Add non connected] Existing device with serial: ${JSON.stringify(existing)}`);
           if (existing) {
-            void this.hideOverlay().then(() => this.presentSerialAlreadyExistsAlert(existing));
+            void this.overlay.hide().then(() => this.presentSerialAlreadyExistsAlert(existing));
           } else {
             this.postNewDeviceToOstrelPortal(device);
           }
@@ -232,13 +256,13 @@ export class AddNewPipetteModal extends ModalBase {
   /** Uploads the pipette and closes with it, whatever the portal answers; with the gate closed the dialog stays. */
   postNewDeviceToOstrelPortal(device: PipetteDevice): void {
     if (!this.portalService.isConnectedToInternet()) {
-      void this.hideOverlay();
+      void this.overlay.hide();
       return;
     }
     this.portalService
       .uploadPipette(device)
       .pipe(take(1))
-      .subscribe(() => void this.hideOverlay().then(() => this.close(device)));
+      .subscribe(() => void this.overlay.hide().then(() => this.close(device)));
   }
 
   cancel(): void {
@@ -255,34 +279,6 @@ export class AddNewPipetteModal extends ModalBase {
 
   protected fieldMissing(name: keyof AddNewPipetteModal['form']['controls']): boolean {
     return this.submitAttempt && this.form.controls[name].value === '';
-  }
-
-  private async close(result: PipetteDevice | undefined): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal && this.appControl.modalsMap.get(ModalKind.addNewPipette) === modal) {
-      this.appControl.removeModal(ModalKind.addNewPipette);
-    }
-    await modal?.dismiss(result);
-  }
-
-  private showOverlay(): Promise<void> {
-    if (this.appControl.isLoadingActive()) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideOverlay(): Promise<void> {
-    if (!this.showsOverlay) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
   }
 
   private log(message: string): void {

@@ -4,13 +4,32 @@ export interface DataMatrixPieces {
   serialNumber: string;
 }
 
-/** Control characters a scanner may pass on (group separators, line ends). */
-// eslint-disable-next-line no-control-regex -- matching control characters is the point here.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+/** The longest serial number a pipette record takes. */
+export const MAX_SERIAL_NUMBER_LENGTH = 64;
+/** How much of a scanned text goes into the log. */
+export const LOGGED_SCAN_LENGTH = 64;
 
-/** A typed or scanned text as it is checked and used: without control characters and surrounding blanks. */
+/**
+ * Characters a scanner may pass on or a pasted text may carry that nobody sees: control characters
+ * (group separators, line ends), format characters (zero-width characters, bidirectional controls,
+ * soft hyphens) and the line and paragraph separators. Left in, they would make a serial number that looks like another one.
+ */
+const INVISIBLE_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** A typed or scanned text as it is checked and used: without invisible characters and surrounding blanks. */
 export function cleanCodeText(text: string | null | undefined): string {
-  return (text ?? '').replace(CONTROL_CHARACTERS, '').trim();
+  return (text ?? '').replace(INVISIBLE_CHARACTERS, '').trim();
+}
+
+/** Whether a cleaned serial number is longer than a pipette record takes. */
+export function isSerialNumberTooLong(serial: string): boolean {
+  return serial.length > MAX_SERIAL_NUMBER_LENGTH;
+}
+
+/** A scanned text for the log: its start only, quoted, with its length when it is longer. */
+export function scannedTextForLog(text: string): string {
+  const start = JSON.stringify(text.slice(0, LOGGED_SCAN_LENGTH));
+  return text.length > LOGGED_SCAN_LENGTH ? `${start}... (${text.length} characters)` : start;
 }
 
 /**
@@ -19,7 +38,7 @@ export function cleanCodeText(text: string | null | undefined): string {
  * cleaned, so a code starting with a blank gives an empty SKU.
  */
 export function dataMatrixPieces(text: string): DataMatrixPieces | null {
-  const pieces = text.replace(CONTROL_CHARACTERS, '').split(' ');
+  const pieces = text.replace(INVISIBLE_CHARACTERS, '').split(' ');
   if (pieces.length < 3) {
     return null;
   }

@@ -13,6 +13,7 @@ import { PermissionsService } from '../../../frame/permissions.service';
 import { FakeOverlayController, fakeTranslate, flush } from '../../../frame/testing/fakes';
 import { DATE_PICKER } from '../../../platform/date-picker';
 import { FILE_CHOOSER, FileChooser } from '../../../platform/file-chooser';
+import { FILE_OPENER } from '../../../platform/file-opener';
 import { KEYBOARD } from '../../../platform/keyboard';
 import { InternalCheckRecord } from '../../../portal/internal-check-record';
 import { AuthStatus } from '../../../portal/portal-codes';
@@ -106,6 +107,7 @@ function openDialog(params: { doneCycles?: number } = { doneCycles: 4820 }) {
       { provide: AlertController, useValue: alerts },
       { provide: DATE_PICKER, useValue: { pick: async () => pickedDates.shift() ?? null } },
       { provide: FILE_CHOOSER, useValue: chooser },
+      { provide: FILE_OPENER, useValue: {} },
     ],
   });
   const dialog = TestBed.runInInjectionContext(() => new AddInternalCheckModal());

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { internalCheckDocumentType } from '../../../frame/constants/constants';
 import { FileErrorType, ModalKind, PermissionStatus } from '../../../frame/constants/enums';
 import { DateValidators } from '../../../frame/date-validators';
@@ -13,12 +14,12 @@ import { describeError, logger } from '../../../frame/logger';
 import { ModalBase } from '../../../frame/modal-base';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { PermissionsService } from '../../../frame/permissions.service';
-import { DATE_PICKER } from '../../../platform/date-picker';
-import { FILE_CHOOSER } from '../../../platform/file-chooser';
+import { AppFiles } from '../../../frame/app-files.service';
+import { DateChoice } from '../../../frame/date-choice.service';
 import { InternalCheckRecord } from '../../../portal/internal-check-record';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
-import { ChosenFileResult, FileError, FileUtils } from './file-utils';
+import { ChosenFileResult, FileError, FileUtils } from '../../../frame/file-utils';
 
 /** A check dated more than this many days back is saved without its cycle count. */
 export const CYCLES_KEPT_DAYS_BACK = 3;
@@ -43,8 +44,9 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   private readonly permissionsService = inject(PermissionsService);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly datePicker = inject(DATE_PICKER);
-  private readonly fileChooser = inject(FILE_CHOOSER);
+  private readonly datePicker = inject(DateChoice);
+  /** The phone's file chooser, taken with the dialog. */
+  private readonly fileChooser = inject(AppFiles).chooser;
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Navigation parameters. */
@@ -67,9 +69,9 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
 
   /** Set from the start of an upload until its answer: a second Add does nothing meanwhile. */
   private uploading = false;
-  /** The loading overlay on show is this dialog's. */
-  private ownsOverlay = false;
-  private closed = false;
+  /** The loading overlay this dialog presented. */
+  private readonly overlay = new ScreenOverlay();
+  protected override readonly modalKind = ModalKind.addInternalCheck;
 
   constructor() {
     super();
@@ -83,8 +85,8 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   override ngOnDestroy(): void {
     super.ngOnDestroy();
     this.stopFollowingAuth();
-    if (this.ownsOverlay && !this.uploading) {
-      void this.hideOverlay();
+    if (!this.uploading) {
+      void this.overlay.hide();
     }
   }
 
@@ -185,7 +187,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
       this.numberOfCycles = null;
     }
     this.uploading = true;
-    await this.showOverlay();
+    await this.overlay.show();
     const document = this.document;
     if (document) {
       this.portalService.uploadDocument(internalCheckDocumentType, this.filename, document).subscribe((documentId) => {
@@ -219,7 +221,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
       record.id = fingerprint;
       this.log('Internal check data successfully uploaded');
       this.stopFollowingAuth();
-      void this.hideOverlay().then(() => {
+      void this.overlay.hide().then(() => {
         this.uploading = false;
         return this.close(record);
       });
@@ -270,7 +272,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
    * time-out toast or its error alert); one it keeps quiet about is told here.
    */
   private async uploadFailed(messageKey: string): Promise<void> {
-    await this.hideOverlay();
+    await this.overlay.hide();
     this.uploading = false;
     const told = this.portalService.shownAlert !== null || this.appControl.isAlertActive() || !!this.appControl.shownToast;
     if (!told) {
@@ -286,47 +288,15 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
       return;
     }
     if (status === AuthStatus.CheckingAuth) {
-      void this.showOverlay();
-    } else if (this.ownsOverlay) {
-      void this.hideOverlay();
+      void this.overlay.show();
+    } else {
+      void this.overlay.hide();
     }
   }
 
   private stopFollowingAuth(): void {
     this.authSubscription?.unsubscribe();
     this.authSubscription = undefined;
-  }
-
-  private async showOverlay(): Promise<void> {
-    if (this.ownsOverlay) {
-      return;
-    }
-    if (this.appControl.isLoadingActive()) {
-      // Another overlay covers the screen already; it is not this dialog's to take away.
-      return;
-    }
-    this.ownsOverlay = true;
-    await this.appControl.presentLoading();
-  }
-
-  private async hideOverlay(): Promise<void> {
-    if (!this.ownsOverlay) {
-      return;
-    }
-    this.ownsOverlay = false;
-    await this.appControl.dismissLoading();
-  }
-
-  private async close(result: InternalCheckRecord | undefined): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const modal = this.element.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (modal && this.appControl.modalsMap.get(ModalKind.addInternalCheck) === modal) {
-      this.appControl.removeModal(ModalKind.addInternalCheck);
-    }
-    await modal?.dismiss(result);
   }
 
   private redraw(): void {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { internalCheckDocumentTypeText, internalCheckFilesFolder } from '../../../frame/constants/constants';
 import { CalibrationType, ChecksScreenDataKind, ModalKind, ToastPosition, ToastType } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
@@ -61,8 +62,8 @@ export class InternalChecksPage implements OnDestroy {
   protected readonly internalCheckFields = new InternalCheckFields();
 
   private destroyed = false;
-  /** The loading overlay on show is this screen's. */
-  private showsOverlay = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
 
   constructor() {
     registerScreen(this);
@@ -96,9 +97,7 @@ export class InternalChecksPage implements OnDestroy {
   }
 
   screenDidLeave(): void {
-    if (this.showsOverlay) {
-      void this.hideOverlay();
-    }
+    void this.overlay.hide();
   }
 
   goHome(): void {
@@ -106,7 +105,7 @@ export class InternalChecksPage implements OnDestroy {
   }
 
   async getCheckDataFromCloud(): Promise<void> {
-    await this.showOverlay(this.translate.instant('internalChecksScreen.loadingChecksData'));
+    await this.overlay.show(this.translate.instant('internalChecksScreen.loadingChecksData'));
     [
       ChecksScreenDataKind.identificationFromPipette,
       ChecksScreenDataKind.plannedInternalCheck,
@@ -127,7 +126,7 @@ export class InternalChecksPage implements OnDestroy {
         this.redraw();
       },
       error: (missing: string[]) => {
-        void this.hideOverlay();
+        void this.overlay.hide();
         void InternalCheckHelper.displayMissingDataAlert(missing, this.appControl, this.alertCtrl, this.translate);
       },
     });
@@ -143,7 +142,7 @@ export class InternalChecksPage implements OnDestroy {
   handleSingleDataReceived(kind: ChecksScreenDataKind): void {
     this.requestedData.set(kind, true);
     if ([...this.requestedData.values()].every((received) => received)) {
-      void this.hideOverlay();
+      void this.overlay.hide();
     }
   }
 
@@ -243,19 +242,19 @@ export class InternalChecksPage implements OnDestroy {
     if (!record || !this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.showOverlay(this.translate.instant('msg.loading'));
+    await this.overlay.show(this.translate.instant('msg.loading'));
     if (!record.documentId) {
       this.log('CSV file was not received from OCm');
-      await this.hideOverlay();
+      await this.overlay.hide();
       return;
     }
     this.portalService.getFile(internalCheckDocumentTypeText, record.documentId).subscribe((bytes) => {
       if (!bytes) {
         this.log('CSV file was not received from OCm');
-        void this.hideOverlay();
+        void this.overlay.hide();
         return;
       }
-      void this.fileOpener.writeAndOpen(internalCheckFilesFolder, record.fileName, bytes).finally(() => this.hideOverlay());
+      void this.fileOpener.writeAndOpen(internalCheckFilesFolder, record.fileName, bytes).finally(() => this.overlay.hide());
     });
   }
 
@@ -319,10 +318,10 @@ export class InternalChecksPage implements OnDestroy {
     if (record.id === undefined) {
       return;
     }
-    await this.showOverlay(this.translate.instant('msg.loading'));
+    await this.overlay.show(this.translate.instant('msg.loading'));
     this.portalService.removeInternalCheck(record.id).subscribe({
       next: (removed) => {
-        void this.hideOverlay();
+        void this.overlay.hide();
         if (removed) {
           this.log('Internal check successfully deleted');
           this.removeInternalCheckOnView(record);
@@ -330,7 +329,7 @@ export class InternalChecksPage implements OnDestroy {
       },
       error: () => {
         this.log('Error when deleting internal check');
-        void this.hideOverlay();
+        void this.overlay.hide();
       },
     });
   }
@@ -342,23 +341,6 @@ export class InternalChecksPage implements OnDestroy {
     }
     this.deviceService.updatePipetteData.nextInternalCalibration = check.date;
     this.deviceService.updatePipetteDataOnServer();
-  }
-
-  private async showOverlay(text: string): Promise<void> {
-    if (this.appControl.isLoadingActive() && !this.showsOverlay) {
-      // Another screen's or dialog's overlay covers this one; it is not this screen's to take away.
-      return;
-    }
-    this.showsOverlay = true;
-    await this.appControl.presentLoading(text);
-  }
-
-  private async hideOverlay(): Promise<void> {
-    if (!this.showsOverlay) {
-      return;
-    }
-    this.showsOverlay = false;
-    await this.appControl.dismissLoading();
   }
 
   private redraw(): void {

@@ -17,6 +17,7 @@ import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { NotificationMainPage } from './notification-main.page';
+import { useScreenTestBed } from '../../testing/screen-test-bed';
 
 const DAY = 24 * 3600 * 1000;
 type MailAnswer = { time: number } | { error: string };
@@ -68,6 +69,7 @@ function setUp(options: Options = {}) {
     async dismissLoading() {
       this.dismissals++;
     },
+    isLoadingActive: () => false,
     displayConnectionErrorToast(key: string) {
       this.toasts.push(key);
     },
@@ -115,14 +117,7 @@ function setUp(options: Options = {}) {
 }
 
 describe('NotificationMainPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useScreenTestBed();
 
   it.each<[string, Options, string[]]>([
     ['nothing due and no request', { nextServiceDate: new Date(Date.now() + DAY), firmware: false }, ['nothing new']],

@@ -1,7 +1,9 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
+import { screenRedraw } from '../../../frame/screen-redraw';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
@@ -36,7 +38,7 @@ export class NotificationMainPage implements OnDestroy {
   protected readonly tqsServer = inject(TqsServerProvider);
   private readonly vgapi = inject(VirtualGatewayApi);
   private readonly appControl = inject(AppControlService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redrawView = screenRedraw();
   private readonly navigation = registerScreen(this);
 
   readonly device: PipetteDevice = this.deviceService.getDevice() ?? new PipetteDevice();
@@ -53,10 +55,9 @@ export class NotificationMainPage implements OnDestroy {
   authStatus?: AuthStatus;
   authSubscription?: Subscription;
 
-  /** The loading overlay on show is this screen's. */
-  private showsOverlay = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
   private left = false;
-  private destroyed = false;
 
   constructor() {
     this.initData();
@@ -73,7 +74,6 @@ export class NotificationMainPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.authSubscription?.unsubscribe();
   }
 
@@ -91,7 +91,7 @@ export class NotificationMainPage implements OnDestroy {
     if (!this.portalService.isConnectedToInternet() || !serial) {
       return;
     }
-    void this.showOverlay();
+    void this.overlay.show();
     this.tqsServer.checkLastEmail(
       this.tqsServer.user?.username,
       lastServiceDate ?? undefined,
@@ -145,9 +145,7 @@ export class NotificationMainPage implements OnDestroy {
 
   screenDidLeave(): void {
     this.left = true;
-    if (this.showsOverlay) {
-      void this.hideOverlay();
-    }
+    void this.overlay.hide();
   }
 
   goHome(): void {
@@ -171,8 +169,8 @@ export class NotificationMainPage implements OnDestroy {
   }
 
   private mailCheckEnded(): void {
-    if (this.showsOverlay && !this.left) {
-      void this.hideOverlay();
+    if (!this.left) {
+      void this.overlay.hide();
     }
     this.redraw();
   }
@@ -193,20 +191,9 @@ export class NotificationMainPage implements OnDestroy {
     return null;
   }
 
-  private showOverlay(): Promise<void> {
-    if (this.showsOverlay) return Promise.resolve();
-    this.showsOverlay = true;
-    return this.appControl.presentLoading();
-  }
-
-  private hideOverlay(): Promise<void> {
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
-  }
-
   private redraw(): void {
-    if (this.loaded && !this.destroyed) {
-      this.changeDetector.detectChanges();
+    if (this.loaded) {
+      this.redrawView();
     }
   }
 

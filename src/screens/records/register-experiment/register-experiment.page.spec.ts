@@ -26,6 +26,7 @@ import {
   REGISTER_SCAN_WINDOW,
   RegisterExperimentPage,
 } from './register-experiment.page';
+import { useScreenTestBed } from '../../testing/screen-test-bed';
 
 /** The device service as the screen sees it; every call lands in one log. */
 class FakeDevices {
@@ -142,14 +143,7 @@ function setUp(options: { bluetoothDelay?: number } = {}) {
 }
 
 describe('RegisterExperimentPage', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useScreenTestBed();
 
   it('a scan window that ends while Bluetooth is still switching on starts no scan', async () => {
     const bed = setUp({ bluetoothDelay: REGISTER_SCAN_WINDOW - 200 });

@@ -1,10 +1,12 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, MenuController, ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject, Subscription, take } from 'rxjs';
 
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { AppControlService } from '../../../frame/app-control.service';
+import { screenRedraw } from '../../../frame/screen-redraw';
+import { ScreenOverlay } from '../../../frame/screen-overlay';
 import { ModalKind, PageType, ToastPosition, ToastType } from '../../../frame/constants/enums';
 import { escapeHtml } from '../../../frame/html';
 import { describeError, logger } from '../../../frame/logger';
@@ -13,7 +15,7 @@ import { ExperimentRecord } from '../../../frame/records/experiment-record';
 import { PipetteDataUpdate } from '../../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { DeviceService } from '../../../device/device.service';
-import { BLUETOOTH_STATE } from '../../../platform/bluetooth-state';
+import { BluetoothSwitch } from '../../../frame/bluetooth-switch.service';
 import { ScannedDevice } from '../../../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import { AcknowledgmentCode, AcknowledgmentError, AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
@@ -59,12 +61,12 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
   private readonly portalService = inject(PortalCommunicationService);
   private readonly appControl = inject(AppControlService);
   private readonly permissionsService = inject(PermissionsService);
-  private readonly bluetooth = inject(BLUETOOTH_STATE);
+  private readonly bluetooth = inject(BluetoothSwitch);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly redrawView = screenRedraw();
   private readonly registration = inject(ExperimentRegistration);
   private readonly reader = inject(PipetteInformationReader);
   private readonly navigation = registerScreen(this);
@@ -81,10 +83,9 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
 
   private readonly list = new PipetteList();
   private scanWindow: ScanWindow | null = null;
-  /** The loading overlay on show is this screen's. */
-  private showsOverlay = false;
+  /** The loading overlay this screen presented. */
+  private readonly overlay = new ScreenOverlay();
   private onTop = true;
-  private destroyed = false;
 
   get discoveredDevices(): PipetteDevice[] {
     return this.list.rows;
@@ -100,7 +101,6 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.authSubscription?.unsubscribe();
   }
 
@@ -213,7 +213,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     this.isScanning = true;
     const scanWindow: ScanWindow = { open: true };
     this.scanWindow = scanWindow;
-    void this.showOverlay(this.translate.instant('registerExperimentScreen.scanning'));
+    void this.overlay.show(this.translate.instant('registerExperimentScreen.scanning'));
     this.addAlreadyConnectedDevice();
     this.updateView();
     this.permissionsService
@@ -223,7 +223,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
         if (!granted) {
           scanWindow.open = false;
           this.isScanning = false;
-          void this.hideOverlay();
+          void this.overlay.hide();
           this.updateView();
           return;
         }
@@ -284,7 +284,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
   }
 
   async getInformation(device: PipetteDevice): Promise<void> {
-    await this.showOverlay(this.translate.instant('registerExperimentScreen.connectingToPipette'));
+    await this.overlay.show(this.translate.instant('registerExperimentScreen.connectingToPipette'));
     const reading = await this.reader.read(device, (record: ScannedDevice) => this.log(`Connected to: ${JSON.stringify(record)}`));
     await this.finishGetInformation(device, reading);
   }
@@ -304,7 +304,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     } else {
       this.log(`Reading failed: ${reading.reason}`);
     }
-    await this.hideOverlay();
+    await this.overlay.hide();
     this.updateView();
     if (!reading.ok) {
       this.calibrationDateAlert();
@@ -323,7 +323,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
       return;
     }
     this.log(`Register experiment: ${JSON.stringify(record)}`);
-    await this.showOverlay(this.translate.instant('msg.uploading'));
+    await this.overlay.show(this.translate.instant('msg.uploading'));
     const registered = await this.registration.register(record);
     if (registered) {
       this.appControl.presentToast(
@@ -332,10 +332,10 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
         ToastPosition.top,
         SUCCESS_TOAST_DURATION,
       );
-      await this.hideOverlay();
+      await this.overlay.hide();
       await this.navigation.setRoot(PageType.HomePage);
     } else {
-      await this.hideOverlay();
+      await this.overlay.hide();
       this.appControl.displayAlert(
         this.translate.instant('buttons.error'),
         this.translate.instant('registerExperimentScreen.experimentAddError'),
@@ -379,8 +379,8 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
 
   /** Redraws, but only while this screen is the top page. */
   updateView(): void {
-    if (this.onTop && !this.destroyed) {
-      this.changeDetector.detectChanges();
+    if (this.onTop) {
+      this.redrawView();
     }
   }
 
@@ -405,7 +405,7 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     }
     scanWindow.open = false;
     this.deviceService.stopScan();
-    void this.hideOverlay();
+    void this.overlay.hide();
     this.isScanning = false;
     this.list.moveScannedFirst();
     this.updateView();
@@ -438,22 +438,6 @@ export class RegisterExperimentPage implements OnInit, OnDestroy {
     this.deviceService.disconnect();
     this.deviceWasDisconnected = true;
     setTimeout(() => void this.getInformation(device), READ_AFTER_DISCONNECT_DELAY);
-  }
-
-  private showOverlay(text: string): Promise<void> {
-    if (this.appControl.isLoadingActive()) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = true;
-    return this.appControl.presentLoading(text);
-  }
-
-  private hideOverlay(): Promise<void> {
-    if (!this.showsOverlay) {
-      return Promise.resolve();
-    }
-    this.showsOverlay = false;
-    return this.appControl.dismissLoading();
   }
 
   private log(message: string): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -10,10 +10,8 @@ import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { PipetteIdentification } from '../../../frame/records/pipette-identification';
 import { SettingsProvider } from '../../../frame/settings.provider';
 import { DeviceService } from '../../../device/device.service';
-import { APP_SHELL_SERVICES } from '../../../platform/app-shell-services';
-import { EXTERNAL_BROWSER } from '../../../platform/external-browser';
-import { FILE_OPENER } from '../../../platform/file-opener';
-import { APP_ASSET_FILES, APP_FILE_SYSTEM } from '../../../platform/file-system';
+import { AppFiles } from '../../../frame/app-files.service';
+import { AppShellService } from '../../../frame/app-shell.service';
 import { CalibrationCertificateEntry } from '../../../portal/rest-records';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { userGuideAddress } from './user-guide';
@@ -54,7 +52,7 @@ export interface WebLink {
   styleUrls: ['./resources.page.scss'],
   standalone: false,
 })
-export class ResourcesPage implements OnDestroy {
+export class ResourcesPage {
   static readonly tag = 'ResourcesScreen';
 
   private readonly deviceService = inject(DeviceService);
@@ -62,12 +60,14 @@ export class ResourcesPage implements OnDestroy {
   private readonly settings = inject(SettingsProvider);
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
-  private readonly appShell = inject(APP_SHELL_SERVICES);
-  private readonly externalBrowser = inject(EXTERNAL_BROWSER);
-  private readonly fileOpener = inject(FILE_OPENER);
-  private readonly files = inject(APP_FILE_SYSTEM);
-  private readonly assets = inject(APP_ASSET_FILES);
+  private readonly appShell = inject(AppShellService);
+  private readonly files = inject(AppFiles);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /**
+   * Marks the screen for the next redraw: the certificates already held arrive while the screen is
+   * still being created, when a redraw of its own would fail.
+   */
+  private readonly redraw = () => this.changeDetector.markForCheck();
   private readonly navigation = registerScreen(this);
 
   readonly resources: ResourceDocument[] = [
@@ -80,8 +80,6 @@ export class ResourcesPage implements OnDestroy {
   availableModel = true;
   version = '';
   readonly device: PipetteDevice;
-
-  private destroyed = false;
 
   constructor() {
     const settings = EnvironmentConfig.getResourceSettings();
@@ -109,10 +107,6 @@ export class ResourcesPage implements OnDestroy {
     void this.menu.enable(true);
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-  }
-
   protected get guideAddress(): string {
     return this.resources[0].address ?? '';
   }
@@ -120,9 +114,7 @@ export class ResourcesPage implements OnDestroy {
   /** Copies the quick help from the app's files into the cache folder and opens the copy. */
   async openHelpPDF(): Promise<void> {
     try {
-      const bytes = await this.assets.readAsset(QUICK_HELP_FILE);
-      const copy = await this.assets.writeCache(QUICK_HELP_FILE, bytes);
-      await this.fileOpener.open(await this.assets.readCache(copy), QUICK_HELP_FILE, PDF_TYPE);
+      await this.files.openAppFile(QUICK_HELP_FILE, PDF_TYPE);
     } catch (error) {
       this.log(`The quick help could not be opened: ${String(error)}`);
     }
@@ -137,8 +129,7 @@ export class ResourcesPage implements OnDestroy {
       }
       const path = answer.result;
       void this.files
-        .readBytes(path)
-        .then((bytes) => this.fileOpener.open(bytes, path.slice(path.lastIndexOf('/') + 1), PDF_TYPE))
+        .openDataFile(path, PDF_TYPE)
         .catch((error: unknown) => this.log(`The certificate ${button.fileName} could not be opened: ${String(error)}`));
     });
   }
@@ -146,7 +137,7 @@ export class ResourcesPage implements OnDestroy {
   /** Opens one of the screen's links outside the app. */
   protected openLink(event: Event, address: string): void {
     event.preventDefault();
-    if (!this.externalBrowser.open(address)) this.log(`The link could not be opened: ${address}`);
+    if (!this.appShell.openLink(address)) this.log(`The link could not be opened: ${address}`);
   }
 
   /** Home for a signed-in user, else the login screen; nothing is asked. */
@@ -179,13 +170,6 @@ export class ResourcesPage implements OnDestroy {
   private showCertificates(list: readonly CalibrationCertificateEntry[]): void {
     this.calibrationresources = list.slice(0, CERTIFICATES_SHOWN).map((entry) => ({ fileName: String(entry.fileName ?? ''), entry }));
     this.redraw();
-  }
-
-  /** Marks the screen for the next redraw: a value can arrive while the screen is still being created. */
-  private redraw(): void {
-    if (!this.destroyed) {
-      this.changeDetector.markForCheck();
-    }
   }
 
   private log(message: string): void {

@@ -1,5 +1,5 @@
-import { FileErrorType } from '../../../frame/constants/enums';
-import { FileChooser, FilePathError } from '../../../platform/file-chooser';
+import { FileErrorType } from './constants/enums';
+import { FileChooser, FilePathError } from '../platform/file-chooser';
 import { FileError, FileUtils } from './file-utils';
 
 const DOWNLOADS = '/storage/emulated/0/Download/';

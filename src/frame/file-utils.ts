@@ -1,6 +1,6 @@
-import { FileErrorType } from '../../../frame/constants/enums';
-import { describeError, logger } from '../../../frame/logger';
-import { FileChooser, FilePathError } from '../../../platform/file-chooser';
+import { FileErrorType } from './constants/enums';
+import { describeError, logger } from './logger';
+import { FileChooser, FilePathError } from '../platform/file-chooser';
 
 /** A picked result file: its name and its bytes, not decoded. */
 export interface ChosenFileResult {
