@@ -99,9 +99,17 @@ test.describe('activity with counter reads that do not answer', () => {
     await scan(app);
     await connect(app, 'Volutrax M 200');
     for (const action of actions) await app.hook('simulator.script', action, 'hang');
+    await app.hook('simulator.clearCallLog');
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Activity' }).click();
     await expect(page.locator('ion-loading', { hasText: 'Loading activity to Volutrax M 200' })).toBeVisible();
+  }
+
+  /** Waits until the pipette has been sent `action`, so that the clock runs from there. */
+  async function sent(app: AppDriver, action: string): Promise<void> {
+    await expect
+      .poll(async () => (await app.hook<Array<{ action: string }>>('simulator.callLog')).some((call) => call.action === action))
+      .toBe(true);
   }
 
   test('every read hanging ends the load within 15 s: the figures are not available', async ({ app, page }) => {
@@ -112,15 +120,17 @@ test.describe('activity with counter reads that do not answer', () => {
       'getMentorixCounterFromFirstPipeting',
       'getPipetteTotalCyclesCounter',
     ]);
+    await sent(app, 'getCountersFromFirstPipetting');
     await page.clock.runFor(15_000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const activity = page.locator('page-activity');
-    await expect(activity.getByRole('button', { name: /Total number of cycles/ })).toContainText('N/A');
+    await expect(activity.locator('[data-test="total-cycles"]')).toHaveText('N/A');
     await expect(activity.locator('.chart-unknown')).toHaveText(['N/A', 'N/A']);
   });
 
   test('a hung application read leaves the application shares out; the mode shares are shown', async ({ app, page }) => {
     await openWithHangingReads(app, ['getFreeAPPCounterFromFirstPipeting']);
+    await sent(app, 'getFreeAPPCounterFromFirstPipeting');
     await page.clock.runFor(10_000);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect
