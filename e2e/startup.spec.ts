@@ -24,7 +24,10 @@ test.describe('start-up', () => {
         [...document.querySelectorAll('ion-button')].some((button) => {
           const box = button.getBoundingClientRect();
           return (
-            button.textContent?.trim() === 'LOGIN' && box.width > 0 && box.height > 0 && button.checkVisibility({ opacityProperty: true })
+            button.textContent?.trim() === 'LOGIN' &&
+            box.width > 0 &&
+            box.height > 0 &&
+            button.checkVisibility({ opacityProperty: true, visibilityProperty: true })
           );
         });
       const look = () => {

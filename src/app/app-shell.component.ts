@@ -1,8 +1,10 @@
 import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 
 import { AppControlService } from '../frame/app-control.service';
+import { componentsReady } from '../frame/ionic-warm-up';
 import { PageType } from '../frame/constants/enums';
 import { describeError, logger } from '../frame/logger';
 import { DEVICE_SERVICE, FrameDeviceService, FramePortalService, PORTAL_SERVICE } from '../frame/neighbours';
@@ -26,6 +28,8 @@ export const STATUS_BAR_COLOR = '#000000';
 export const APP_BACK_BUTTON_PRIORITY = 101;
 /** The first frame stays on screen until the first screen has painted, or this long at most. */
 export const FIRST_SCREEN_WAIT_MS = 10_000;
+/** A text of the first screen; once it is translated, the screen has its texts. */
+const FIRST_SCREEN_TEXT_KEY = 'loginPage.login';
 
 /** Root component: the side menu, the one navigation stack of the app, start-up and the back button. */
 @Component({
@@ -192,24 +196,23 @@ export class AppShell implements OnInit {
   }
 
   /**
-   * Settles once the root stack has shown its first screen and the browser has painted it (or after
-   * `FIRST_SCREEN_WAIT_MS`), so that the splash gives way to the screen with no empty frame between.
+   * Settles once the root stack has shown its first screen with all its components rendered and its
+   * texts translated, in the frame that draws it (or after `FIRST_SCREEN_WAIT_MS`), so that the
+   * splash gives way to the screen with no empty frame between.
    */
   private firstScreenShown(): Promise<void> {
     const nav = this.navRef?.nativeElement;
     if (!nav) {
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      const shown = () => {
-        clearTimeout(timer);
-        nav.removeEventListener('ionNavDidChange', shown);
-        // Ready to draw (its components are rendered): the splash goes in the frame that draws it.
-        requestAnimationFrame(() => resolve());
-      };
-      const timer = setTimeout(shown, FIRST_SCREEN_WAIT_MS);
-      nav.addEventListener('ionNavDidChange', shown);
-    });
+    const shown = new Promise<void>((resolve) => nav.addEventListener('ionNavDidChange', () => resolve(), { once: true }))
+      .then(() => componentsReady(nav))
+      // Its texts too: the translation table may still be on its way.
+      .then(() => firstValueFrom(this.translate.get(FIRST_SCREEN_TEXT_KEY), { defaultValue: undefined }))
+      .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS)));
+    return Promise.race([shown, limit]).finally(() => clearTimeout(timer));
   }
 
   /** A start-up step whose failure belongs to its own service: it is logged and the block goes on. */

@@ -35,8 +35,11 @@ export const SCREEN_COMPONENT_TAGS = [
   'ion-popover',
 ];
 
-/** What the start-up's own loading overlay (the stored sign-in check) is made of: fetched at once. */
-export const START_OVERLAY_TAGS = ['ion-loading', 'ion-spinner', 'ion-backdrop'];
+/**
+ * What the start-up's own loading overlay (the stored sign-in check) and the login screen are made
+ * of: fetched at once, beside the bootstrap, instead of when they are first drawn.
+ */
+export const START_OVERLAY_TAGS = ['ion-loading', 'ion-spinner', 'ion-backdrop', 'ion-button', 'ion-icon'];
 
 /** The icons the screens draw (all inside the app's code): Ionic's by name, the app's own set by its prefixed name. */
 export const SCREEN_ICONS = [

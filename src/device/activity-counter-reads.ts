@@ -1,3 +1,4 @@
+import { pipetteLog } from '../pipette/pipette-log';
 import type { VirtualGatewayApi } from '../pipette/virtual-gateway-api';
 import type { ScannedDevice } from '../plugins/ostrel-api-comm-mobile-plugin/scanned-device';
 import type { ActivityScreenInfo } from './activity-screen-info';
@@ -127,6 +128,83 @@ export function boundedRead(
     };
   const timer = setTimeout(once(fail), limitMs, `no answer within ${limitMs} ms`);
   (vgapi[read] as Read).call(vgapi, device, once(ok), once(fail));
+}
+
+/** A counter answer as a count; undefined for an answer that is no count, which counts as a failed read. */
+export function counterValue(value: unknown, step: CounterRead): number | undefined {
+  const count = wholeCount(value);
+  if (count === undefined) {
+    pipetteLog(`Error getting counter for ${step.label}: not a count: `, describe(value));
+    return undefined;
+  }
+  pipetteLog(`Counter for ${step.label}: `, count);
+  if (count === step.maximum) {
+    pipetteLog(`Counter for ${step.resetLabel} is not correctly reset. Setting to 0.`);
+    return 0;
+  }
+  return count;
+}
+
+/**
+ * The last read of the chain, the total cycle counter (its never-reset value counts as 0), started at
+ * `start` (a monotonic clock reading); `failed` when it fails, answers no count or no answer comes.
+ */
+export function readTotalCounter(
+  vgapi: VirtualGatewayApi,
+  device: ScannedDevice,
+  start: number,
+  total: (count: number) => void,
+  failed: () => void,
+  limitMs = COUNTER_READ_TIMEOUT,
+): void {
+  const fail = (error: unknown) => {
+    pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
+    pipetteLog('Error getting total counter. Calculating manually.');
+    failed();
+  };
+  boundedRead(
+    vgapi,
+    'getPipetteTotalCyclesCounter',
+    device,
+    (value) => {
+      const count = wholeCount(value);
+      if (count === undefined) {
+        fail(`not a count: ${describe(value)}`);
+        return;
+      }
+      pipetteLog('Total pipetting counter: ', count);
+      if (count === MODE_COUNTER_MAXIMUM_VALUE) {
+        pipetteLog('Total pipetting counter is not correctly reset. Setting to 0.');
+      }
+      const end = performance.now();
+      pipetteLog('[ActivityScreenInfo] Finished reading activity from pipette: ', end);
+      pipetteLog('[ActivityScreenInfo] Reading time: ', (end - start) / 1000, ' seconds.');
+      total(count === MODE_COUNTER_MAXIMUM_VALUE ? 0 : count);
+    },
+    fail,
+    limitMs,
+  );
+}
+
+const SECONDS_PER_MINUTE = 60;
+const MINUTES_PER_HOUR = 60;
+const HOURS_PER_DAY = 24;
+
+/** A duration as days, hours, minutes and seconds, e.g. 1d:1h:1m:1s; 0 gives "0". */
+export function durationText(seconds: number): string {
+  if (seconds === 0) return '0';
+  let text = `${seconds % SECONDS_PER_MINUTE}s`;
+  const minutes = Math.floor(seconds / SECONDS_PER_MINUTE);
+  if (minutes !== 0) {
+    text = `${minutes % MINUTES_PER_HOUR}m:${text}`;
+    const hours = Math.floor(minutes / MINUTES_PER_HOUR);
+    if (hours !== 0) {
+      text = `${hours % HOURS_PER_DAY}h:${text}`;
+      const days = Math.floor(hours / HOURS_PER_DAY);
+      if (days !== 0) text = `${days}d:${text}`;
+    }
+  }
+  return text;
 }
 
 /** A decimal count (a number or its text, blanks around it ignored); undefined for anything else. */

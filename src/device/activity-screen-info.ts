@@ -9,10 +9,12 @@ import {
   AppValues,
   DayPosition,
   emptyShares,
+  emptyWindow,
   lastDays,
   lastYear,
   ModeValues,
   MonthEntry,
+  WindowCounts,
   repairShares,
   sharesSinceFirstPipetting,
   windowShares,
@@ -23,17 +25,17 @@ import {
   COUNTER_READ_TIMEOUT,
   COUNTER_READS,
   CounterGroup,
-  CounterRead,
-  describe,
-  MODE_COUNTER_MAXIMUM_VALUE,
+  counterValue,
+  durationText,
   parseObject,
   Read,
+  readTotalCounter,
   wholeCount,
 } from './activity-counter-reads';
 import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
-export type { MonthEntry } from './activity-shares';
+export type { MonthEntry, WindowCounts } from './activity-shares';
 export type { CounterGroup } from './activity-counter-reads';
 export {
   ACTIVITY_LOAD_TIMEOUT,
@@ -44,20 +46,7 @@ export {
   wholeCount,
 } from './activity-counter-reads';
 
-/** Counts of one time window. */
-export interface WindowCounts {
-  custom: number;
-  mix: number;
-  pipet: number;
-  repetitve: number;
-  reverse: number;
-  total: number;
-}
-
 const PIPETTING_KIND = 'pipetting';
-const SECONDS_PER_MINUTE = 60;
-const MINUTES_PER_HOUR = 60;
-const HOURS_PER_DAY = 24;
 /** Day records of the 30-day windows: the cycle window takes today and 30 days before it. */
 const CYCLE_WINDOW_DAYS = 31;
 const DURATION_WINDOW_DAYS = 30;
@@ -178,17 +167,14 @@ export class ActivityScreenInfo {
     pipetteLog('[ActivityScreenInfo] Starting reading activity from pipette: ', start);
     let failed = 0;
     const unread = new Set<CounterGroup>();
-    /** The read within what is left of the chain's time; with nothing left it fails unsent. */
-    const read = (name: keyof VirtualGatewayApi, ok: (value: unknown) => void, fail: (error: unknown) => void) => {
-      const left = deadline - Date.now();
-      if (left <= 0) fail(`not sent: the activity reads took ${ACTIVITY_LOAD_TIMEOUT} ms`);
-      else boundedRead(this.vgapi, name, this.device(), ok, fail, Math.min(COUNTER_READ_TIMEOUT, left));
-    };
+    /** What is left of the chain's time for the next read; none left means the read fails unsent. */
+    const timeLeft = () => Math.min(COUNTER_READ_TIMEOUT, deadline - Date.now());
+    const unsent = `not sent: the activity reads took ${ACTIVITY_LOAD_TIMEOUT} ms`;
     const next = (index: number) => {
       if (index === COUNTER_READS.length) {
         this.readTotalCounter(
           start,
-          read,
+          timeLeft(),
           () => {
             this.failedReads = failed;
             this.unreadGroups = unread;
@@ -199,24 +185,33 @@ export class ActivityScreenInfo {
         return;
       }
       const step = COUNTER_READS[index];
-      const unreadCount = () => {
+      const fail = (error: unknown) => {
+        pipetteLog(`Error getting counter for ${step.label}: `, error);
         failed++;
         unread.add(step.group);
+        step.store(this, 0);
+        next(index + 1);
       };
-      read(
+      const limit = timeLeft();
+      if (limit <= 0) {
+        fail(unsent);
+        return;
+      }
+      boundedRead(
+        this.vgapi,
         step.read,
+        this.device(),
         (value) => {
-          const count = this.countOf(value, step);
-          if (count === undefined) unreadCount();
+          const count = counterValue(value, step);
+          if (count === undefined) {
+            failed++;
+            unread.add(step.group);
+          }
           step.store(this, count ?? 0);
           next(index + 1);
         },
-        (error) => {
-          pipetteLog(`Error getting counter for ${step.label}: `, error);
-          unreadCount();
-          step.store(this, 0);
-          next(index + 1);
-        },
+        fail,
+        limit,
       );
     };
     next(0);
@@ -263,19 +258,7 @@ export class ActivityScreenInfo {
 
   /** A duration as days, hours, minutes and seconds, e.g. 1d:1h:1m:1s; 0 gives "0". */
   getTimeFormat(seconds: number): string {
-    if (seconds === 0) return '0';
-    let text = `${seconds % SECONDS_PER_MINUTE}s`;
-    const minutes = Math.floor(seconds / SECONDS_PER_MINUTE);
-    if (minutes !== 0) {
-      text = `${minutes % MINUTES_PER_HOUR}m:${text}`;
-      const hours = Math.floor(minutes / MINUTES_PER_HOUR);
-      if (hours !== 0) {
-        text = `${hours % HOURS_PER_DAY}h:${text}`;
-        const days = Math.floor(hours / HOURS_PER_DAY);
-        if (days !== 0) text = `${days}d:${text}`;
-      }
-    }
-    return text;
+    return durationText(seconds);
   }
 
   // Window and duration statistics (no screen reaches them).
@@ -455,64 +438,36 @@ export class ActivityScreenInfo {
     );
   }
 
-  private readTotalCounter(
-    start: number,
-    read: (name: keyof VirtualGatewayApi, ok: (value: unknown) => void, fail: (error: unknown) => void) => void,
-    done: () => void,
-    failedRead: () => void,
-  ): void {
-    const manualTotal = () =>
-      this.totalPipettingPIPET +
-      this.totalPipettingMIX +
-      this.totalPipettingREPEAT +
-      this.totalPipettingREVERSE +
-      this.totalPipettingCustom +
-      this.pipettingNavistra +
-      this.pipettingMentorix;
-    const failed = (error: unknown) => {
+  /** The total within `limitMs`; with no time left it is not read, and the count is made by hand. */
+  private readTotalCounter(start: number, limitMs: number, done: () => void, failedRead: () => void): void {
+    const failed = () => {
       failedRead();
-      pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
-      pipetteLog('Error getting total counter. Calculating manually.');
-      this.totalPipettingCycles = manualTotal();
+      this.totalPipettingCycles =
+        this.totalPipettingPIPET +
+        this.totalPipettingMIX +
+        this.totalPipettingREPEAT +
+        this.totalPipettingREVERSE +
+        this.totalPipettingCustom +
+        this.pipettingNavistra +
+        this.pipettingMentorix;
       done();
     };
-    read(
-      'getPipetteTotalCyclesCounter',
-      (value) => {
-        const count = wholeCount(value);
-        if (count === undefined) {
-          failed(`not a count: ${describe(value)}`);
-          return;
-        }
-        pipetteLog('Total pipetting counter: ', count);
-        if (count === MODE_COUNTER_MAXIMUM_VALUE) {
-          pipetteLog('Total pipetting counter is not correctly reset. Setting to 0.');
-          this.totalPipettingCycles = 0;
-        } else {
-          this.totalPipettingCycles = count;
-        }
-        const end = performance.now();
-        pipetteLog('[ActivityScreenInfo] Finished reading activity from pipette: ', end);
-        pipetteLog('[ActivityScreenInfo] Reading time: ', (end - start) / 1000, ' seconds.');
+    if (limitMs <= 0) {
+      pipetteLog('[ActivityScreenInfo] Total pipetting counter not read: no time left. Calculating manually.');
+      failed();
+      return;
+    }
+    readTotalCounter(
+      this.vgapi,
+      this.device(),
+      start,
+      (count) => {
+        this.totalPipettingCycles = count;
         done();
       },
       failed,
+      limitMs,
     );
-  }
-
-  /** A counter answer as a count; undefined for an answer that is no count, which counts as a failed read. */
-  private countOf(value: unknown, step: CounterRead): number | undefined {
-    const count = wholeCount(value);
-    if (count === undefined) {
-      pipetteLog(`Error getting counter for ${step.label}: not a count: `, describe(value));
-      return undefined;
-    }
-    pipetteLog(`Counter for ${step.label}: `, count);
-    if (count === step.maximum) {
-      pipetteLog(`Counter for ${step.resetLabel} is not correctly reset. Setting to 0.`);
-      return 0;
-    }
-    return count;
   }
 
   private modeCounts(): ModeValues {
@@ -572,8 +527,4 @@ export class ActivityScreenInfo {
     const modes = this.pipettingCycleRepartitionTime ?? [];
     this.shares = windowShares(modes, this.pipettingTimeCycleRepartitionApp ?? [], positions(modes));
   }
-}
-
-function emptyWindow(): WindowCounts {
-  return { custom: 0, mix: 0, pipet: 0, repetitve: 0, reverse: 0, total: 0 };
 }

@@ -1,6 +1,20 @@
 import { AppUsageShares, ModeUsageShares } from '../frame/records/usage-shares';
 import { repairHundredths, roundedHundredths, truncatedHundredths, WHOLE } from './usage-share-rule';
 
+/** Counts of one time window. */
+export interface WindowCounts {
+  custom: number;
+  mix: number;
+  pipet: number;
+  repetitve: number;
+  reverse: number;
+  total: number;
+}
+
+export function emptyWindow(): WindowCounts {
+  return { custom: 0, mix: 0, pipet: 0, repetitve: 0, reverse: 0, total: 0 };
+}
+
 /** One month of day records: day record i belongs to day i + 1 of the month. */
 export interface MonthEntry<T> {
   date: Date;

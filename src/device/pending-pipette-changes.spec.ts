@@ -5,13 +5,12 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { FrequencyPeriod, IntervalType } from '../frame/constants/enums';
 import { CheckData } from '../frame/records/check-data';
 import { PipetteDataUpdate } from '../frame/records/pipette-data-update';
-import { PipetteIdentification } from '../frame/records/pipette-identification';
 import { electronicPipette } from '../pipette/testing/access-layer-test-bed';
 import { ActionBehaviour, PipetteFixture } from '../platform/pipette-simulator/simulator-fixture';
 import { AuthStatus } from '../portal/portal-codes';
 import { ACTIVE_USER_KEY } from '../frame/settings.provider';
 import { PENDING_CHANGES_BY_USER_KEY, PENDING_CHANGES_KEY } from './pending-pipette-changes';
-import { DeviceTestBed, setUpDeviceService } from './testing/device-test-bed';
+import { DeviceTestBed, setUpConnectedPipette, setUpDeviceService } from './testing/device-test-bed';
 
 const FIRST = 'VM24000101';
 const SECOND = 'VM24000102';
@@ -25,11 +24,7 @@ describe('DeviceService: pending pipette changes for the portal', () => {
   let bed: DeviceTestBed;
 
   async function connected(actions: Record<string, ActionBehaviour> = {}): Promise<void> {
-    bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [{ ...electronicPipette, actions }] } });
-    await bed.connectPipette(bed.listed(electronicPipette));
-    await vi.advanceTimersByTimeAsync(1000);
-    bed.service.identificationFromPipette = new PipetteIdentification();
-    bed.simulator.clearCallLog();
+    bed = await setUpConnectedPipette(actions);
   }
 
   const schedule = (type: IntervalType, intervalNumber: number | null, frequencyPeriod?: FrequencyPeriod) =>

@@ -4,20 +4,15 @@ import { firstValueFrom } from 'rxjs';
 
 import { FrequencyPeriod, IntervalType } from '../frame/constants/enums';
 import { CheckData } from '../frame/records/check-data';
-import { PipetteIdentification } from '../frame/records/pipette-identification';
-import { electronicPipette, PIPETTE_ADDRESS } from '../pipette/testing/access-layer-test-bed';
+import { PIPETTE_ADDRESS } from '../pipette/testing/access-layer-test-bed';
 import { ActionBehaviour } from '../platform/pipette-simulator/simulator-fixture';
-import { DeviceTestBed, setUpDeviceService } from './testing/device-test-bed';
+import { DeviceTestBed, setUpConnectedPipette } from './testing/device-test-bed';
 
 describe('DeviceService: service interval and service dates', () => {
   let bed: DeviceTestBed;
 
   async function connected(actions: Record<string, ActionBehaviour> = {}): Promise<void> {
-    bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [{ ...electronicPipette, actions }] } });
-    await bed.connectPipette(bed.listed(electronicPipette));
-    await vi.advanceTimersByTimeAsync(1000);
-    bed.service.identificationFromPipette = new PipetteIdentification();
-    bed.simulator.clearCallLog();
+    bed = await setUpConnectedPipette(actions);
   }
 
   const pipetteValues = () => bed.simulator.pipetteState(PIPETTE_ADDRESS)!.values;

@@ -74,3 +74,12 @@ export async function warmUpPageTransition(timeoutMs = WARM_UP_TIMEOUT_MS): Prom
     host.remove();
   }
 }
+
+/**
+ * Settles once `root` and every component within it have rendered (each lazily defined component
+ * that has arrived answers `componentOnReady`). Waits without a bound: callers race it with their own.
+ */
+export async function componentsReady(root: Element): Promise<void> {
+  const parts = [root, ...root.querySelectorAll('*')] as LazyElement[];
+  await Promise.all(parts.map((part) => part.componentOnReady?.()));
+}

@@ -7,10 +7,11 @@ import { PermissionsService } from '../../frame/permissions.service';
 import { ConnectedPipetteType } from '../../frame/constants/enums';
 import { PipetteDataUpdate } from '../../frame/records/pipette-data-update';
 import { PipetteDevice } from '../../frame/records/pipette-device';
+import { PipetteIdentification } from '../../frame/records/pipette-identification';
 import { construct } from '../../frame/testing/construct';
 import { FakeKeyValueStore, fakeTranslate } from '../../frame/testing/fakes';
-import { AccessLayerTestBed, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
-import { PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
+import { AccessLayerTestBed, electronicPipette, listedRecord, setUpAccessLayer } from '../../pipette/testing/access-layer-test-bed';
+import { ActionBehaviour, PipetteFixture, SimulatorFixture } from '../../platform/pipette-simulator/simulator-fixture';
 import { AppFileSystem } from '../../platform/file-system';
 import { NETWORK_INFO, NetworkInfo } from '../../platform/network-info';
 import { AuthStatus } from '../../portal/portal-codes';
@@ -331,4 +332,17 @@ export async function setUpDeviceService(options: DeviceBedOptions = {}): Promis
       return { connected, disconnected };
     },
   };
+}
+
+/**
+ * The service with the electronic pipette connected (its actions as given), an empty identification
+ * held and the simulator's call log cleared, so that a test sees only its own calls.
+ */
+export async function setUpConnectedPipette(actions: Record<string, ActionBehaviour> = {}): Promise<DeviceTestBed> {
+  const bed = await setUpDeviceService({ fixture: { latencyMs: 10, pipettes: [{ ...electronicPipette, actions }] } });
+  await bed.connectPipette(bed.listed(electronicPipette));
+  await vi.advanceTimersByTimeAsync(1000);
+  bed.service.identificationFromPipette = new PipetteIdentification();
+  bed.simulator.clearCallLog();
+  return bed;
 }

@@ -75,7 +75,7 @@ describe('AppNavigation', () => {
     });
   });
 
-  it("calls a registered screen's hooks from the view lifecycle, screenDidLoad once", () => {
+  it("calls a registered screen's hooks from the view lifecycle, screenDidLoad once, and redraws it after each", () => {
     const element = document.createElement('div');
     const calls: string[] = [];
     const screen = {
@@ -86,7 +86,9 @@ describe('AppNavigation', () => {
       screenDidLeave: () => calls.push('left'),
     };
     let destroy: () => void = () => undefined;
-    navigation.registerScreen(screen, element, { onDestroy: (fn: () => void) => (destroy = fn) } as any);
+    // Without zone.js, what a hook changes shows only if the screen is marked for the next redraw.
+    const changeDetector = { markForCheck: vi.fn(() => calls.push('redraw')) };
+    navigation.registerScreen(screen, element, { onDestroy: (fn: () => void) => (destroy = fn) } as any, changeDetector as any);
     for (const event of [
       'ionViewWillEnter',
       'ionViewDidEnter',
@@ -97,10 +99,24 @@ describe('AppNavigation', () => {
     ]) {
       element.dispatchEvent(new CustomEvent(event));
     }
-    expect(calls).toEqual(['load', 'will enter', 'enter', 'will leave', 'left', 'will enter', 'enter']);
+    expect(calls).toEqual([
+      'load',
+      'will enter',
+      'redraw',
+      'enter',
+      'redraw',
+      'will leave',
+      'redraw',
+      'left',
+      'redraw',
+      'will enter',
+      'redraw',
+      'enter',
+      'redraw',
+    ]);
 
     destroy();
     element.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    expect(calls).toHaveLength(7);
+    expect(calls).toHaveLength(13);
   });
 });

@@ -85,9 +85,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     async dismissLoading() {
       this.loading = false;
     },
-    isLoadingActive() {
-      return this.loading;
-    },
+    isLoadingActive: () => appControl.loading,
     isAlertActive() {
       return this.shownAlert !== null;
     },

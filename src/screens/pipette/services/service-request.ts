@@ -84,3 +84,16 @@ export function addressedMessage(
   addressed.mail = { ...message.mail, to, cc: metrologistEmail !== '' ? metrologistEmail : userEmail };
   return addressed;
 }
+
+/**
+ * The serial number under which reports and requests are asked and recorded: the identification's,
+ * or for a pipette without a certificate (the not-available placeholder) the one it advertises;
+ * null when there is neither.
+ */
+export function serviceSerialOf(identified: unknown, advertised: unknown, notAvailable: string): string | null {
+  const usable = (serial: unknown): serial is string => typeof serial === 'string' && serial.trim() !== '' && serial !== notAvailable;
+  if (usable(identified)) {
+    return identified;
+  }
+  return usable(advertised) ? advertised : null;
+}

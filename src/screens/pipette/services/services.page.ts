@@ -1,31 +1,35 @@
 import { Component, Input, OnDestroy, inject } from '@angular/core';
 import { AlertController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { AppControlService } from '../../../frame/app-control.service';
-import { AppFiles } from '../../../frame/app-files.service';
 import { OwnScreenOverlay, ScreenOverlay } from '../../../frame/screen-overlay';
 import { screenRedraw } from '../../../frame/screen-redraw';
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
 import { CustomDatePipe } from '../../../frame/custom-date.pipe';
 import { EnvironmentConfig } from '../../../frame/environment-config';
-import { escapeHtml } from '../../../frame/html';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
 import { MailRequest } from '../../../frame/records/mail-request';
 import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { CalibrationGeneralData, CalibrationVolumetricsRow } from '../../../device/calibration-records';
 import { DeviceService } from '../../../device/device.service';
-import { serviceReportDocumentType } from '../../../portal/binary';
 import { AuthStatus } from '../../../portal/portal-codes';
 import { PortalCommunicationService } from '../../../portal/portal-communication.service';
 import { TqsServerProvider } from '../../../portal/tqs-server.provider';
 import { NO_FIRMWARE_VERSION, offeredFirmware } from './firmware-section';
 import { FirmwareUpdateRun } from './firmware-update-run';
 import { createOkAlert } from './ok-alert';
-import { saveAndOpenServiceReport } from './service-report-file';
-import { CountryItem, SERVICE_COUNTRY_KEYS, addressedMessage, buildServiceMessage, isEmailFormat } from './service-request';
+import { ServiceReportFetch } from './service-report-file';
+import {
+  CountryItem,
+  SERVICE_COUNTRY_KEYS,
+  addressedMessage,
+  buildServiceMessage,
+  isEmailFormat,
+  serviceSerialOf,
+} from './service-request';
 import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
 
 /** What the screen copies from the identification on entering. */
@@ -35,8 +39,8 @@ export interface ServicePipetteData {
   nextServiceDate?: Date | string | null;
 }
 
-/** The parts the screen is given: its own overlay and the firmware update that runs under it. */
-export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun];
+/** The parts the screen is given: its own overlay, the firmware update that runs under it, the report fetch. */
+export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun, ServiceReportFetch];
 
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
@@ -63,7 +67,7 @@ export class ServicesPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly redraw = screenRedraw();
-  private readonly files = inject(AppFiles);
+  private readonly reports = inject(ServiceReportFetch);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
   /** The screen's own overlay of a send or an update, apart from the shared one. */
@@ -227,23 +231,9 @@ export class ServicesPage implements OnDestroy {
     if (!serial || !this.portalService.isConnectedToInternet()) {
       return;
     }
-    await this.sharedOverlay.show();
-    const catalogue = await firstValueFrom(this.portalService.getServiceReportCatalog(serial));
-    const entry = Array.isArray(catalogue) ? catalogue[0] : undefined;
-    const bytes = entry
-      ? await firstValueFrom(this.portalService.getFile(serviceReportDocumentType.text, String(entry.documentId ?? '')))
-      : undefined;
-    await this.sharedOverlay.hide();
-    if (!Array.isArray(catalogue)) {
-      // The portal service has told the user why.
-      return;
-    }
-    if (!entry) {
-      this.warn('servicesScreen.noServiceReportAlert');
-    } else if (!(bytes instanceof Uint8Array) || bytes.length === 0) {
-      this.warn('servicesScreen.serviceReportNotReceived');
-    } else {
-      await saveAndOpenServiceReport(this.files, entry.reportName, bytes, ServicesPage.tag);
+    const warning = await this.reports.fetchAndOpen(serial, this.sharedOverlay, ServicesPage.tag);
+    if (warning) {
+      this.warn(warning);
     }
   }
 
@@ -430,14 +420,7 @@ export class ServicesPage implements OnDestroy {
   }
 
   private enterUpdateOnlyMode(): void {
-    void this.alertCtrl
-      .create({
-        header: this.translate.instant('msg.firmwareUpdateRequired'),
-        message: escapeHtml(this.translate.instant('servicesScreen.updateFirmwarePopup')),
-        backdropDismiss: false,
-        buttons: [{ text: this.translate.instant('buttons.ok'), role: 'cancel' }],
-      })
-      .then((alert) => this.appControl.displayPreMadeAlert(alert));
+    this.showAlert('msg.firmwareUpdateRequired', this.translate.instant('servicesScreen.updateFirmwarePopup'));
     this.tqs.firmwareStatus(undefined, undefined, false, (status) => {
       if (status === null) {
         return;
@@ -474,23 +457,11 @@ export class ServicesPage implements OnDestroy {
     this.showAlert('msg.error', reason || this.translate.instant('servicesScreen.serviceDataError'));
   }
 
-  /**
-   * The serial number under which reports and requests are asked and recorded: the identification's,
-   * or for a pipette without a certificate (the not-available placeholder) the one it advertises;
-   * null when there is neither, or no identification at all.
-   */
+  /** The serial number of reports and requests (see `serviceSerialOf`); null without an identification. */
   private serviceSerial(): string | null {
     const identification = this.deviceService.identificationFromPipette;
-    if (!identification) {
-      return null;
-    }
-    const notAvailable = this.translate.instant('device.notAvailable');
-    const usable = (serial: unknown): serial is string => typeof serial === 'string' && serial.trim() !== '' && serial !== notAvailable;
-    if (usable(identification.serialNumber)) {
-      return identification.serialNumber;
-    }
     const advertised = this.device.scanData?.manufacturerJSON?.serial_number;
-    return usable(advertised) ? advertised : null;
+    return identification ? serviceSerialOf(identification.serialNumber, advertised, this.translate.instant('device.notAvailable')) : null;
   }
 
   private serviceMessage(pipetteModel: string): MailRequest {
