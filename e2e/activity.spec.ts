@@ -30,7 +30,7 @@ const charts = (app: AppDriver) => app.hook<ChartData>('activity.charts');
 test.describe('activity', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene({ counters }) });
 
-  test('a connected pipette shows its total cycles and the shares of its modes and applications', async ({ app, page }) => {
+  test('a connected pipette shows its total cycles and the shares of its modes and applications', async ({ app, page }, testInfo) => {
     await signIn(app);
     await scan(app);
     await connect(app, 'Volutrax M 200');
@@ -59,6 +59,12 @@ test.describe('activity', () => {
       'Navistra',
       'Mentorix',
     ]);
+    if (testInfo.project.name === 'tablet') {
+      // Side by side, the two cards are of one height and reach down the screen.
+      const boxes = await activity.locator('.chart-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()));
+      expect(Math.round(boxes[0].height)).toBe(Math.round(boxes[1].height));
+      expect(boxes[0].bottom).toBeGreaterThan(page.viewportSize()!.height - 60);
+    }
     // Let the charts' animation end before the picture.
     await page.waitForTimeout(1200);
     await app.screenshot('activity');

@@ -1,10 +1,11 @@
 import { expect, test } from './fixtures';
+import { expectTapTargets } from './fixtures/looks';
 import { ADMIN, connect, connectSeed, identificationRows, scan, scene, signIn } from './fixtures/pipette-journey';
 
 test.describe('service-frequency dialog', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene() });
 
-  test('the administrator changes the service frequency and sees it on the identification screen', async ({ app, page }) => {
+  test('the administrator changes the service frequency and sees it on the identification screen', async ({ app, page }, testInfo) => {
     await signIn(app, ADMIN);
     await scan(app);
     await connect(app, 'Volutrax M 200');
@@ -24,9 +25,32 @@ test.describe('service-frequency dialog', () => {
     await dialog.locator('dropdown-menu').click();
     await dialog.getByRole('button', { name: 'Month(s)' }).click();
     await expect(dialog.getByText('Time value invalid.')).toBeVisible();
+    await expect(dialog.getByText('Allowed: 1 to 12 months.')).toBeVisible();
     const save = dialog.getByRole('button', { name: 'Save' });
     await expect(save).toBeDisabled();
+    // The title stands in line with the options below it; on a tablet the dialog is no taller than they need.
+    const title = (await dialog
+      .locator('ion-title')
+      .evaluate((t) => t.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect().left))!;
+    const option = (await dialog.locator('.frequency-option').first().boundingBox())!;
+    expect(Math.abs(title - option.x)).toBeLessThanOrEqual(1);
+    if (testInfo.project.name === 'tablet') {
+      const lastOption = (await dialog.locator('.frequency-option').last().boundingBox())!;
+      const footer = (await dialog.locator('ion-footer').boundingBox())!;
+      expect(footer.y - (lastOption.y + lastOption.height)).toBeLessThan(120);
+      expect(footer.y - (lastOption.y + lastOption.height)).toBeGreaterThanOrEqual(0);
+    }
+    await expectTapTargets(page, dialog);
     await app.screenshot('calibration-frequency-error');
+
+    // Past the pipette's own limit of years, the hint names it.
+    await dialog.locator('dropdown-menu').click();
+    await dialog.getByRole('button', { name: 'Year(s)' }).click();
+    // The list closes a moment after the choice: the next tap waits for that.
+    await expect(dialog.getByRole('button', { name: 'Week(s)' })).toBeHidden();
+    await time.fill('11');
+    await expect(dialog.getByText('Time value invalid. Allowed: 1 to 10 years.')).toBeVisible();
+    await time.fill('18');
 
     await dialog.locator('dropdown-menu').click();
     await dialog.getByRole('button', { name: 'Week(s)' }).click();

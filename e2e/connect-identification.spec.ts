@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { ADMIN, connect, connectSeed, identificationRows, listedEntries, PIPETTE, scan, scene, signIn } from './fixtures/pipette-journey';
 import { pickDate } from './fixtures/date-picker';
+import { expectTapTargets } from './fixtures/looks';
 
 /** A day as the app shows it (the page's locale and zone). */
 const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
@@ -122,6 +123,14 @@ test.describe('a pipette of an older protocol', () => {
     const alert = page.getByRole('alertdialog');
     await expect(alert.getByRole('heading', { name: 'Firmware update needed' })).toBeVisible();
     await expect(alert.getByText('update the firmware')).toBeVisible();
+    // The button reads as written, on the dialogs' rounded surface, filled as the one that goes on.
+    const close = alert.getByRole('button', { name: 'Close' });
+    expect(await close.evaluate((button) => (button as HTMLElement).innerText.trim())).toBe('Close');
+    expect(await close.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(15, 92, 110)');
+    expect(await alert.evaluate((dialog) => getComputedStyle(dialog.querySelector('.alert-wrapper') ?? dialog).borderTopLeftRadius)).toBe(
+      '14px',
+    );
+    await expectTapTargets(page, page.locator('ion-alert'));
     await app.screenshot('legacy-alert');
     await alert.getByRole('button', { name: 'Close' }).click();
     await expect
@@ -136,8 +145,22 @@ test.describe('Bluetooth that cannot be switched on', () => {
   test('starts no scan and the window ends with the empty-list text', async ({ app, page }) => {
     await signIn(app);
     await app.hook('bluetooth.configure', { enableFails: true });
+    // What shows first on entering: the empty-list text must wait for the scan it reports on.
+    await page.evaluate(() => {
+      const seen: string[] = ((window as any).__seen = []);
+      new MutationObserver(() => {
+        for (const [name, selector] of [
+          ['overlay', 'ion-loading'],
+          ['empty text', '.no-pipette-found'],
+        ]) {
+          if (document.querySelector(selector) && !seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await scan(app);
     await expect(page.getByText('No Ostrel connected pipette has been detected.')).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__seen)).toEqual(['overlay', 'empty text']);
+    await app.screenshot('scan-empty');
     const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
     expect(calls.map((c) => c.action)).not.toContain('startScan');
   });
@@ -167,8 +190,12 @@ test.describe('the administrator', () => {
     await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-01-01')]);
     await app.hook('simulator.clearCallLog');
 
+    await expectTapTargets(page, page.locator('identification'));
     await page.getByRole('button', { name: 'Last service' }).click();
     await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toBeVisible();
+    // The picker's title names the field, as written.
+    const title = page.locator('ion-modal.platform-date-picker [slot="title"]');
+    expect(await title.evaluate((element) => (element as HTMLElement).innerText)).toBe('Last service');
     await app.screenshot('date-picker');
     // A past day: a last service cannot lie ahead.
     const lastService = dayFromToday(-27);
@@ -206,5 +233,26 @@ test.describe('the administrator', () => {
     );
     const modified = (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
     expect(modified).toEqual(['VM100001']);
+  });
+});
+
+test.describe('the scan screen with every pipette of the default scene', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: null });
+
+  test('keeps Refresh, Next and Back in view and of one height, however long the list', async ({ app, page }) => {
+    await signIn(app);
+    await scan(app);
+    await expect.poll(async () => (await listedEntries(app)).length).toBeGreaterThanOrEqual(7);
+    const screen = page.locator('page-connect-pipette');
+    const viewport = page.viewportSize()!;
+    const heights: number[] = [];
+    for (const name of ['Refresh', 'Next', 'Back']) {
+      const box = (await screen.getByRole('button', { name }).boundingBox())!;
+      expect(box.y + box.height, name).toBeLessThanOrEqual(viewport.height);
+      heights.push(Math.round(box.height));
+    }
+    expect(new Set(heights).size, `heights ${heights}`).toBe(1);
+    await expectTapTargets(page, screen);
+    await app.screenshot('scan-list-long');
   });
 });

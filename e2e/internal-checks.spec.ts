@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
 import { pickDate } from './fixtures/date-picker';
 
@@ -84,6 +85,7 @@ test.describe('internal checks screen', () => {
     );
     await expect(nextCheck(page)).toHaveText(await shown(page, 1801440000000));
     await expect(page.getByRole('button', { name: 'Add internal check' })).toBeVisible();
+    await expectTapTargets(page);
     await app.screenshot('internal-checks');
   });
 
@@ -93,6 +95,7 @@ test.describe('internal checks screen', () => {
     const dialog = page.locator('add-internal-check-modal');
     await expect(dialog.getByText('Add internal check', { exact: true })).toBeVisible();
     await expect(dialog.locator('input[disabled]')).toHaveValue('4820');
+    await expectTapTargets(page);
     await app.screenshot('add-internal-check');
     await dialog.getByRole('button', { name: 'Add', exact: true }).click();
     await expect(dialog).toHaveCount(0);

@@ -252,3 +252,40 @@ test.describe('local-cloud under hostile input', () => {
     }
   });
 });
+
+test.describe('the default data of local-cloud and the pipette simulator', () => {
+  test.beforeEach(({}, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'data files alone: one run is enough');
+  });
+
+  const fixture = JSON.parse(readFileSync(resolve(import.meta.dirname, '../src/platform/pipette-simulator/default-fixture.json'), 'utf8'));
+  const serials: string[] = fixture.pipettes.map((p: any) => p.manufacturer?.serial_number).filter(Boolean);
+
+  test("each pipette's initial service is its certificate's date, and a pipette in range has a service report", () => {
+    const certificates = DEFAULT_SEED.rest.certificates;
+    for (const pipette of fixture.pipettes.filter((p: any) => certificates[p.manufacturer?.serial_number])) {
+      expect.soft(pipette.values?.mountingDate * 1000, pipette.name).toBe(certificates[pipette.manufacturer.serial_number].manufactureDate);
+    }
+    const reported = DEFAULT_SEED.portal.serviceReports.filter((r: any) => serials.includes(r.serial));
+    expect(reported.length).toBeGreaterThan(0);
+    expect(reported.every((r: any) => DEFAULT_SEED.portal.pipettes.some((p: any) => p.serial === r.serial))).toBe(true);
+  });
+
+  test('every seeded service report is a one-page PDF whose cross-reference table points at its objects', () => {
+    for (const report of DEFAULT_SEED.portal.serviceReports) {
+      const document = DEFAULT_SEED.portal.documents.find((d: any) => d.uuid === report.documentId);
+      const pdf = Buffer.from(document.base64, 'base64').toString('latin1');
+      expect(pdf.startsWith('%PDF-1.')).toBe(true);
+      expect(pdf).toMatch(/\/Type \/Pages \/Kids \[3 0 R\] \/Count 1/);
+      expect(pdf).toMatch(/\) Tj/);
+      const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+      expect(pdf.slice(xref, xref + 4)).toBe('xref');
+      const offsets = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+      expect(offsets.length).toBeGreaterThan(0);
+      offsets.forEach((offset, index) => expect(pdf.slice(offset).startsWith(`${index + 1} 0 obj`)).toBe(true));
+      const length = Number(/\/Length (\d+) >>\nstream\n/.exec(pdf)?.[1]);
+      const stream = pdf.slice(pdf.indexOf('stream\n') + 7, pdf.indexOf('\nendstream'));
+      expect(stream.length).toBe(length);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { expectTapTargets } from './fixtures/looks';
 
 const DEFAULT_SEED = JSON.parse(readFileSync(resolve(import.meta.dirname, '../local-cloud/seeds/default.json'), 'utf8'));
 const DAY = 24 * 60 * 60 * 1000;
@@ -85,6 +86,7 @@ test.describe('login and home screens', () => {
     await expect(page.getByRole('button', { name: 'Forgot your password?' })).toBeVisible();
     // The look for a stored sign-in ends first.
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectTapTargets(page);
     await app.screenshot('login');
 
     await signIn(app);
@@ -96,6 +98,7 @@ test.describe('login and home screens', () => {
     await expect.poll(popOuts).toEqual([expect.stringMatching(/ 0\.5s$/), expect.stringMatching(/ 0\.5s$/)]);
     // Let the buttons finish popping out before the picture is taken.
     await page.waitForTimeout(600);
+    await expectTapTargets(page);
     await app.screenshot('home');
 
     const accepted = (await app.received('portal'))
@@ -113,6 +116,8 @@ test.describe('login and home screens', () => {
     await page.getByRole('button', { name: 'Manage pipette status' }).click();
     const scanScreen = page.locator('page-connect-pipette');
     await expect(scanScreen.getByText('DEVICES')).toBeVisible();
+    // The back button waits while the scanning overlay shows.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
     await app.pressHardwareBack();
     await expect(greeting).toBeVisible();
     await expect(scanScreen).toHaveCount(0);
@@ -191,9 +196,19 @@ test.describe('login and home screens', () => {
     await page.getByRole('button', { name: 'SIGN UP' }).click();
     await answerOnPortalPage(app, 'Create an Ostrel Connect account', 'Migrate account');
     await expect(page.getByRole('heading', { name: 'Account migration' })).toBeVisible();
+    // The long notice reads in short paragraphs, from the left.
+    const notice = page.locator('login-notifications-page .notice-message');
+    await expect(notice.locator('p')).toHaveCount(4);
+    await expect(notice.locator('p').last()).toHaveText('Please complete the migration, then log in with your new credentials.');
+    expect(await notice.evaluate((element) => getComputedStyle(element).textAlign)).toBe('start');
+    await app.screenshot('login-migration');
     await page.locator('login-notifications-page').getByRole('button', { name: 'LOGIN' }).click();
     await answerOnPortalPage(app, 'Sign in to Ostrel Connect', 'Sign in');
     await expect(page.getByRole('button', { name: 'Review license agreements' })).toBeVisible();
+    // A mixed-case label takes no spacing meant for capitals.
+    const review = page.locator('ion-button', { hasText: 'Review license agreements' });
+    expect(await review.evaluate((button) => getComputedStyle(button).letterSpacing)).toBe('normal');
+    await app.screenshot('login-review-agreements');
   });
 
   test('an expired stored sign-in shows the session-expired toast and the login screen', async ({ app, page }) => {

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, electronic, noon, scan, signIn } from './fixtures/pipette-journey';
 import { pickDate } from './fixtures/date-picker';
 
@@ -106,6 +107,7 @@ test.describe('register experiment', () => {
     await row(page, 'VM100001').locator('.device-serial').click();
     await expect(page.getByText('2 selected')).toBeVisible();
     await expect(register).toBeEnabled();
+    await expectTapTargets(page);
     await app.screenshot('register-experiment');
 
     await register.click();
@@ -186,6 +188,7 @@ test.describe('register experiment', () => {
     await pickDate(page, '2027-09-15');
     await expect(dialog.getByRole('textbox', { name: 'Next service date' })).toHaveValue(day('2027-09-15'));
     await expect(dialog.getByText('This field is required.')).toHaveCount(0);
+    await expectTapTargets(page);
     await app.screenshot('add-new-pipette');
 
     await dialog.getByRole('button', { name: 'Add' }).click();

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, electronic, noon, scan, scene, signIn } from './fixtures/pipette-journey';
 
 interface Opened {
@@ -67,6 +68,7 @@ test.describe('help and resources', () => {
     );
     await expect(screen.locator('[data-test="version"]')).toHaveText(/^Ostrel Lumadex™ application, version \d+\.\d+\.\d+$/);
     await expect(screen).toContainText('Lumadex™ works with Ostrel connected pipettes and the Ostrel Connect portal.');
+    await expectTapTargets(page);
     await app.screenshot('resources');
 
     // Only the guide was asked of the document server (the browser's viewer may load it more than once).
@@ -141,13 +143,30 @@ test.describe('notifications of an overdue pipette', () => {
     await expect(screen.locator('[data-test="internal-check"]')).toContainText('Next internal check');
     await expect(screen.locator('[data-test="new-firmware"]')).toHaveText('New version of firmware available V3.10.00');
     await expect(screen).not.toContainText('No new notifications');
+    await expectTapTargets(page, screen);
     await app.screenshot('notifications');
 
-    await overdue.getByRole('button', { name: 'Services' }).click();
-    await expect(page.locator('page-services')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-    await app.pressHardwareBack();
-    await expect(page.locator('page-services')).toHaveCount(0);
+    // The side menu marks the screen on show.
+    await screen.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText(['Notifications']);
+    await app.screenshot('side-menu-current');
+    await page.locator('ion-menu ion-item', { hasText: 'Notifications' }).click();
+    await expect(page.locator('ion-menu')).not.toBeVisible();
+
+    // Each link opens Services at the section it is about, also on a phone where both start closed.
+    const services = page.locator('page-services');
+    for (const [link, section, shown] of [
+      [overdue, 'Pipette service', day(noon('2026-01-01') * 1000)],
+      [screen.locator('[data-test="new-firmware"]'), 'Firmware', 'V3.10.00'],
+    ] as const) {
+      await link.getByRole('button', { name: 'Services' }).click();
+      await expect(services.getByRole('button', { name: section, exact: true })).toHaveAttribute('aria-expanded', 'true');
+      await expect(services.getByText(shown, { exact: true })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      if (section === 'Pipette service') await app.screenshot('notifications-overdue-link');
+      await app.pressHardwareBack();
+      await expect(services).toHaveCount(0);
+    }
 
     await screen.locator('[data-test="internal-check"]').getByRole('button', { name: 'Internal checks' }).click();
     await expect(page.locator('internal-checks')).toBeVisible();

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { expectTapTargets, lineCount } from './fixtures/looks';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
 
 /** A day as the app shows it (the page's locale and zone). */
@@ -76,6 +77,10 @@ test.describe('services of a connected pipette', () => {
         ['Systematic error', '-0.50 µL', '-0.25 µL', '-0.20 µL'],
         ['Random error', '0.40 µL', '0.20 µL', '0.15 µL'],
       ]);
+    for (const name of ['Hide information', 'Get report', 'Request service']) {
+      expect(await lineCount(services(page).locator('ion-button', { hasText: name })), name).toBe(1);
+    }
+    await expectTapTargets(page, services(page));
     await app.screenshot('services');
 
     await services(page).getByText('Show error as percentage').click();
@@ -87,6 +92,21 @@ test.describe('services of a connected pipette', () => {
         ['Systematic error', '-2.51 %', '-0.25 %', '-0.10 %'],
         ['Random error', '2.00 %', '0.20 %', '0.08 %'],
       ]);
+
+    // The head the rows are ordered by shows it, and the direction.
+    const nominal = services(page).getByRole('columnheader', { name: 'Nominal' });
+    await expect(services(page).locator('.sort-mark', { hasText: /./ })).toHaveCount(0);
+    await nominal.getByRole('button').click();
+    await expect(nominal).toHaveAttribute('aria-sort', 'ascending');
+    await expect(nominal.locator('.sort-mark')).toHaveText('▲');
+    await nominal.getByRole('button').click();
+    await expect(nominal).toHaveAttribute('aria-sort', 'descending');
+    await expect(nominal.locator('.sort-mark')).toHaveText('▼');
+    await app.screenshot('services-sorted');
+    for (const title of ['Pipette service', 'Firmware']) {
+      const heading = services(page).getByRole('heading', { name: title });
+      expect(await heading.evaluate((element) => getComputedStyle(element).letterSpacing), title).toBe('normal');
+    }
   });
 
   test('"Get report" writes the newest service report and opens it', async ({ app, page }) => {
@@ -181,6 +201,8 @@ test.describe('services of a connected pipette', () => {
         ['Firmware version', 'V3.09.00'],
         ['New firmware version available', 'V3.10.00'],
       ]);
+    expect(await lineCount(services(page).getByText('New firmware version available'))).toBe(1);
+    await app.screenshot('services-firmware');
     await services(page).getByRole('button', { name: 'Update firmware' }).click();
     await expect(services(page).locator('.update-info textarea')).toHaveValue('Change to version V3.10.00');
     await services(page).getByRole('button', { name: 'Update', exact: true }).click();
@@ -342,6 +364,8 @@ test.describe('a pipette in update mode', () => {
     await expect(services(page).locator('.firmware-version')).toHaveText('');
     await expect(services(page).getByRole('button', { name: 'Update firmware' })).toBeEnabled();
     await expect(services(page).getByRole('button', { name: 'Get report' })).toHaveCount(0);
+    // The side menu is there as on every pipette screen.
+    await expect(services(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     await app.screenshot('services-update-mode');
 
     // Back with the scan screen just below asks before going home.

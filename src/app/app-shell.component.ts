@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, Type, ViewChild, inject, signal } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -63,6 +63,8 @@ export class AppShell implements OnInit {
   pagesMetadata: MenuEntry[] = [];
   /** The side menu's content is rendered once the menu is first enabled, not at start-up. */
   menuRendered = false;
+  /** The screen on show when the menu opened: its entry is marked as the current one. */
+  protected readonly currentPage = signal<unknown>(undefined);
 
   @ViewChild('nav', { static: true, read: ElementRef }) private navRef?: ElementRef<HTMLIonNavElement>;
 
@@ -86,10 +88,11 @@ export class AppShell implements OnInit {
 
   /**
    * The menu is about to open: the template's listener redraws the entries, which follow the sign-in
-   * and the connected pipette.
+   * and the connected pipette, and the entry of the screen on show gets its mark.
    */
   menuOpening(): void {
     this.changeDetector.markForCheck();
+    void this.navigation.getActivePage().then((page) => this.currentPage.set(page));
   }
 
   translateConfig(): void {
@@ -123,6 +126,11 @@ export class AppShell implements OnInit {
       return this.settings.fullName ?? '';
     }
     return this.translate.instant(entry.title);
+  }
+
+  isCurrentEntry(entry: MenuEntry): boolean {
+    const page = this.currentPage();
+    return page !== undefined && this.getPageFromPageType(entry.type) === page;
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

@@ -1,9 +1,17 @@
 import { Injectable, InjectionToken } from '@angular/core';
 
+/** What the picker is asked for: the allowed days and the name of the field the date is for. */
+export interface DatePickerOptions {
+  minDate?: Date;
+  maxDate?: Date;
+  /** Shown as the picker's title, so that the user sees what is being chosen. */
+  title?: string;
+}
+
 /** The native date picker. */
 export interface DatePicker {
   /** Resolves with the chosen date, or null when the user cancels. */
-  pick(initial: Date, options?: { minDate?: Date; maxDate?: Date }): Promise<Date | null>;
+  pick(initial: Date, options?: DatePickerOptions): Promise<Date | null>;
 }
 
 export const DATE_PICKER = new InjectionToken<DatePicker>('DatePicker');
@@ -24,13 +32,20 @@ interface DatetimeElement extends HTMLElement {
  */
 @Injectable()
 export class BrowserDatePicker implements DatePicker {
-  async pick(initial: Date, options: { minDate?: Date; maxDate?: Date } = {}): Promise<Date | null> {
+  async pick(initial: Date, options: DatePickerOptions = {}): Promise<Date | null> {
     const modal = document.createElement('ion-modal') as ModalElement;
     modal.className = 'platform-date-picker';
     const datetime = document.createElement('ion-datetime') as DatetimeElement;
     datetime.setAttribute('presentation', 'date');
     datetime.setAttribute('show-default-title', 'true');
-    datetime.setAttribute('aria-label', 'Date');
+    datetime.setAttribute('aria-label', options.title ?? 'Date');
+    if (options.title) {
+      const title = document.createElement('span');
+      title.setAttribute('slot', 'title');
+      title.className = 'platform-date-picker-title';
+      title.textContent = options.title;
+      datetime.append(title);
+    }
     datetime.value = toDayText(initial);
     if (options.minDate) datetime.setAttribute('min', toDayText(options.minDate));
     if (options.maxDate) datetime.setAttribute('max', toDayText(options.maxDate));

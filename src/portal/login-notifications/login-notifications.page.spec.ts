@@ -3,7 +3,7 @@ vi.mock('@ionic/angular', () => import('../../frame/testing/ionic-angular-stub')
 import { AppNavigation } from '../../frame/navigation/app-navigation.service';
 import { byText, renderScreen, texts } from '../login/testing/screen-test-bed';
 import { PortalCommunicationService } from '../portal-communication.service';
-import { LoginNotificationsPage } from './login-notifications.page';
+import { LoginNotificationsPage, noticeParagraphs } from './login-notifications.page';
 
 describe('LoginNotificationsPage', () => {
   let calls: string[];
@@ -33,6 +33,12 @@ describe('LoginNotificationsPage', () => {
     expect(texts(fixture, 'h1')).toEqual(['Confirm your email']);
     expect(texts(fixture, 'p')).toEqual(['Follow the <b>link</b>.']);
     expect(texts(fixture, 'ion-button')).toEqual(['Close', 'LOGIN']);
+  });
+
+  it('breaks a long message into one paragraph per sentence', () => {
+    expect(
+      noticeParagraphs('We re-sent the link to your email.  Please complete the migration, then log in. It takes 1.5 minutes.'),
+    ).toEqual(['We re-sent the link to your email.', 'Please complete the migration, then log in.', 'It takes 1.5 minutes.']);
   });
 
   it.each([

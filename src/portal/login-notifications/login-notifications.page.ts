@@ -3,6 +3,14 @@ import { Component, Input, inject } from '@angular/core';
 import { registerScreen } from '../../frame/navigation/app-navigation.service';
 import { PortalCommunicationService } from '../portal-communication.service';
 
+/** A notice's message in short paragraphs, one sentence each, so that a long notice reads easily. */
+export function noticeParagraphs(message: string): string[] {
+  return message
+    .split(/(?<=[.!?])\s+(?=\p{Lu})/u)
+    .map((sentence) => sentence.trim())
+    .filter((sentence) => sentence !== '');
+}
+
 /** The notice after the portal's pages started a sign-up, an account recovery or a migration. */
 @Component({
   selector: 'login-notifications-page',
@@ -18,6 +26,10 @@ export class LoginNotificationsPage {
   @Input() message = '';
 
   private readonly navigation = registerScreen(this);
+
+  protected get paragraphs(): string[] {
+    return noticeParagraphs(this.message);
+  }
 
   /** However the notice is left, the sign-in starts over from the login screen's controls. */
   screenDidLeave(): void {

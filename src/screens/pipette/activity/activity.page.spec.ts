@@ -2,6 +2,7 @@ vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stu
 
 import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppControlService } from '../../../frame/app-control.service';
@@ -51,6 +52,7 @@ function setUp() {
       { provide: DeviceService, useValue: { getDevice: () => device, getActivityScreenInformation: () => activity } },
       { provide: AppControlService, useValue: appControl },
       { provide: TranslateService, useValue: fakeTranslate() },
+      { provide: Platform, useValue: { is: () => false } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new ActivityPage());

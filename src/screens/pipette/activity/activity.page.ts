@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, LinearScale, Plugin } from 'chart.js';
 
@@ -12,7 +13,7 @@ import { PipetteDevice } from '../../../frame/records/pipette-device';
 import { ActivityScreenInfo, COUNTER_READ_COUNT } from '../../../device/activity-screen-info';
 import { DeviceService } from '../../../device/device.service';
 import { APP_SERIES, barLegend, doughnutLegend, LegendEntry, MODE_SERIES } from './activity-charts';
-import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels } from './chart-labels';
+import { BAR_LABEL_FONT, drawLabels, layoutBarLabels, layoutDoughnutLabels, TABLET_LABEL_FONT } from './chart-labels';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, DoughnutController, ArcElement);
 
@@ -46,6 +47,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   private readonly appControl = inject(AppControlService);
   private readonly translate = inject(TranslateService);
   private readonly redraw = screenRedraw();
+  /** The labels' fonts: larger on a tablet; on a phone the doughnut's are the chart's own. */
+  private readonly barLabelFont: string;
+  private readonly doughnutLabelFont: string | undefined;
 
   @ViewChild('modeCanvas') private modeCanvas?: ElementRef<HTMLCanvasElement>;
   @ViewChild('appsCanvas') private appsCanvas?: ElementRef<HTMLCanvasElement>;
@@ -77,6 +81,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   private entries = 0;
 
   constructor() {
+    const tablet = inject(Platform).is('tablet');
+    this.barLabelFont = tablet ? TABLET_LABEL_FONT : BAR_LABEL_FONT;
+    this.doughnutLabelFont = tablet ? TABLET_LABEL_FONT : undefined;
     registerScreen(this);
     this.activity.totalPipettingCycles = null;
   }
@@ -185,10 +192,10 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     if (!bar) return;
     const ctx = chart.ctx;
     ctx.save();
-    ctx.font = BAR_LABEL_FONT;
+    ctx.font = this.barLabelFont;
     const placements = layoutBarLabels(ctx, segments, { barY: bar.y, chartWidth: chart.width, start: chart.chartArea.left });
     ctx.restore();
-    drawLabels(ctx, placements, BAR_LABEL_FONT, 'middle');
+    drawLabels(ctx, placements, this.barLabelFont, 'middle');
   }
 
   /** Draws the doughnut's percentage labels; runs on every frame the chart draws. */
@@ -196,8 +203,12 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     const arcs = chart.getDatasetMeta(0).data as ArcElement[];
     if (arcs.length === 0) return;
     const values = chart.data.datasets[0].data.map(Number);
-    const placements = layoutDoughnutLabels(chart.ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
-    drawLabels(chart.ctx, placements, undefined, 'bottom');
+    const ctx = chart.ctx;
+    ctx.save();
+    if (this.doughnutLabelFont) ctx.font = this.doughnutLabelFont;
+    const placements = layoutDoughnutLabels(ctx, values, arcs, { x: arcs[0].x, y: arcs[0].y });
+    ctx.restore();
+    drawLabels(ctx, placements, this.doughnutLabelFont, 'middle');
   }
 
   protected get isSmartButton(): boolean {

@@ -33,10 +33,10 @@ describe('bar labels', () => {
       segments([90, 4, 3, 2, 1], [270, 282, 291, 297, 300]),
       [
         { text: '90%', x: 135, y: 50 },
-        { text: '4%', x: 265, y: 25, line: { fromX: 276, fromY: 50, toX: 265, toY: 25 } },
+        { text: '4%', x: 265, y: 25, line: { fromX: 276, fromY: 50, toX: 265, toY: 30 } },
         { text: '3%', x: 286.5, y: 80, line: { fromX: 286.5, fromY: 50, toX: 286.5, toY: 75 } },
         // Pulled left onto the label before it, so raised to a quarter of the bar height.
-        { text: '2%', x: 265, y: 12.5, line: { fromX: 294, fromY: 50, toX: 265, toY: 12.5 } },
+        { text: '2%', x: 265, y: 12.5, line: { fromX: 294, fromY: 50, toX: 265, toY: 17.5 } },
         // The last label below is pulled left so that it ends at the chart's edge.
         { text: '1%', x: 295, y: 80, line: { fromX: 298.5, fromY: 50, toX: 295, toY: 75 } },
       ],
@@ -45,7 +45,7 @@ describe('bar labels', () => {
       'a label above in the left half is pushed right of the chart start, not pulled',
       segments([2, 2, 96], [6, 12, 300]),
       [
-        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
+        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 30 } },
         { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
         { text: '96%', x: 156, y: 50 },
       ],
@@ -54,15 +54,23 @@ describe('bar labels', () => {
       'a later label above is pushed right past the one before',
       segments([2, 2, 2, 94], [6, 12, 18, 300]),
       [
-        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 25 } },
+        { text: '2%', x: 5, y: 25, line: { fromX: 3, fromY: 50, toX: 5, toY: 30 } },
         { text: '2%', x: 9, y: 80, line: { fromX: 9, fromY: 50, toX: 9, toY: 75 } },
-        { text: '2%', x: 20, y: 25, line: { fromX: 15, fromY: 50, toX: 20, toY: 25 } },
+        { text: '2%', x: 20, y: 25, line: { fromX: 15, fromY: 50, toX: 20, toY: 30 } },
         { text: '94%', x: 159, y: 50 },
       ],
     ],
     ['no cycles: no labels', segments([0, 0, 0, 0, 0], [0, 0, 0, 0, 0]), []],
   ])('%s', (_name, input, expected) => {
     expect(round(layoutBarLabels(ctx, input, bar))).toEqual(expected);
+  });
+
+  it('no leader line ends inside the text of its label', () => {
+    const halfHeight = ctx.measureText('M').width / 2;
+    const placements = layoutBarLabels(ctx, segments([90, 4, 3, 2, 1], [270, 282, 291, 297, 300]), bar);
+    for (const { y, line } of placements.filter((p) => p.line)) {
+      expect(Math.abs(line!.toY - y)).toBeGreaterThan(halfHeight);
+    }
   });
 });
 
@@ -102,7 +110,7 @@ describe('doughnut labels', () => {
     expect(leaderPointsLeft(percents, index)).toBe(left);
   });
 
-  it('a doughnut of 60, 5 and 35 puts 5 % on a 15 px line pointing left, the others on their slices', () => {
+  it('a doughnut of 60, 5 and 35 puts 5 % past a 15 px line pointing left, the others on their slices', () => {
     const turn = 2 * Math.PI;
     const slice = (from: number, to: number): DoughnutSlice => ({
       startAngle: from * turn,
@@ -120,7 +128,8 @@ describe('doughnut labels', () => {
     const anchorX = 100 + Math.cos(0.625 * turn) * 60;
     expect(small.line?.fromX).toBeCloseTo(anchorX);
     expect(small.line?.toX).toBeCloseTo(anchorX - 15);
-    expect(small.x).toBeCloseTo(anchorX - 15 - 10);
+    // Beside the line's end, 3 px clear of it: the text's centre half its width (10 px) further.
+    expect(small.x).toBeCloseTo(anchorX - 15 - 3 - 5);
     expect(small.y).toBeCloseTo(100 + Math.sin(0.625 * turn) * 60);
   });
 

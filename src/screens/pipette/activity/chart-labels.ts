@@ -35,6 +35,10 @@ export interface LabelPlacement {
 
 export const LABEL_COLOUR = '#ffffff';
 export const BAR_LABEL_FONT = '9px Arial';
+/** The labels of both charts on a tablet: 9 px is too small to read at arm's length there. */
+export const TABLET_LABEL_FONT = '12px Arial';
+/** Room between the end of a leader line and its text. */
+const LEADER_GAP = 3;
 /** A bar label fits inside its segment when the segment is wider than this per character. */
 const BAR_PIXELS_PER_CHARACTER = 9;
 /** The widest share text: room kept at the right for the labels that follow. */
@@ -66,7 +70,8 @@ export interface BarGeometry {
 /**
  * The labels of the stacked bar. A label goes inside its segment when it fits; otherwise outside,
  * alternately above and below (above first), each on a line to its segment centre. Labels above
- * are pushed right past the one before, and near the right edge pulled left and raised.
+ * are pushed right past the one before, and near the right edge pulled left and raised. A line
+ * ends the height of an "M" short of its label's centre, so that it never runs into the text.
  */
 export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment[], bar: BarGeometry): LabelPlacement[] {
   const placements: LabelPlacement[] = [];
@@ -93,7 +98,7 @@ export function layoutBarLabels(ctx: LabelMeasure, segments: readonly BarSegment
         }
       }
       lastRightEnd = x + textWidth;
-      placements.push({ text, x, y, line: { fromX: centre, fromY: bar.barY, toX: x, toY: y } });
+      placements.push({ text, x, y, line: { fromX: centre, fromY: bar.barY, toX: x, toY: y + ctx.measureText('M').width } });
       above = false;
     } else {
       const y = BELOW_FACTOR * bar.barY;
@@ -139,7 +144,8 @@ export function leaderPointsLeft(percents: readonly number[], index: number): bo
 
 /**
  * The labels of the doughnut: each slice but an empty one gets its percent at the middle of the
- * slice; a slice under 10 % gets it at the end of a 15 px line to the left or right.
+ * slice; a slice under 10 % gets it just past the end of a 15 px line to the left or right, beside
+ * the line's end (drawn with a middle baseline) rather than over it.
  */
 export function layoutDoughnutLabels(
   ctx: LabelMeasure,
@@ -163,7 +169,8 @@ export function layoutDoughnutLabels(
     }
     const left = leaderPointsLeft(percents, index);
     const endX = anchorX + (left ? -DOUGHNUT_LEADER_LENGTH : DOUGHNUT_LEADER_LENGTH);
-    const x = left ? endX - ctx.measureText(text).width : endX;
+    const halfWidth = ctx.measureText(text).width / 2 + LEADER_GAP;
+    const x = left ? endX - halfWidth : endX + halfWidth;
     placements.push({ text, x, y: anchorY, line: { fromX: anchorX, fromY: anchorY, toX: endX, toY: anchorY } });
   });
   return placements;

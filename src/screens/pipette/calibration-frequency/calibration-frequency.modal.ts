@@ -44,6 +44,13 @@ const TIME_UNIT_KEYS = [
   'calibrationFrequency.timeFrequencies.years',
 ];
 
+/** The units as the allowed-range hint names them, in `FrequencyPeriod` order. */
+const RANGE_UNIT_KEYS = [
+  'calibrationFrequency.rangeUnits.weeks',
+  'calibrationFrequency.rangeUnits.months',
+  'calibrationFrequency.rangeUnits.years',
+];
+
 /** Keys that leave a number field: the soft keyboard closes instead. */
 const KEYBOARD_CLOSING_KEYS = ['Tab', 'Enter'];
 
@@ -140,6 +147,12 @@ export class CalibrationFrequencyModal extends ModalBase implements OnInit {
     }
     const range = this.duration[this.checkData.frequencyPeriod ?? FrequencyPeriod.years];
     this.time_error = !isWholeNumberIn(this.timeNumber, range);
+  }
+
+  /** The allowed range of the chosen unit, for the hint beside the time error. */
+  protected get timeRange(): ValueRange & { unit: string } {
+    const period = this.checkData.frequencyPeriod ?? FrequencyPeriod.years;
+    return { ...this.duration[period], unit: this.translate.instant(RANGE_UNIT_KEYS[period]) };
   }
 
   validatePipetting(): void {

@@ -72,6 +72,8 @@ export class ConnectPipettePage {
   time?: ReturnType<typeof setTimeout>;
 
   private readonly navigation = registerScreen(this);
+  /** A scan window of this visit has ended: only then does an empty list say that nothing was found. */
+  private scanEnded = false;
   private attempt: ConnectionAttempt | null = null;
   private handOverTimer?: ReturnType<typeof setTimeout>;
 
@@ -96,6 +98,7 @@ export class ConnectPipettePage {
   }
 
   screenDidLeave(): void {
+    this.scanEnded = false;
     // Only the scanning overlay is this screen's at this point; the next screen may have its own up.
     if (this.isScanning) {
       this.stopScanning();
@@ -113,6 +116,7 @@ export class ConnectPipettePage {
       if (!granted) {
         void this.appControl.dismissLoading();
         this.isScanning = false;
+        this.scanEnded = true;
         this.redraw();
         return;
       }
@@ -143,6 +147,10 @@ export class ConnectPipettePage {
       },
       (error: unknown) => this.log(`Bluetooth could not be switched on: ${describeError(error)}`),
     );
+  }
+
+  protected get showsNoPipetteFound(): boolean {
+    return this.scanEnded && !this.isScanning && this.devices.length === 0;
   }
 
   containsDevice(entry: PipetteDevice): boolean {
@@ -351,6 +359,7 @@ export class ConnectPipettePage {
     this.deviceService.stopScan();
     void this.appControl.dismissLoading();
     this.isScanning = false;
+    this.scanEnded = true;
     this.redraw();
   }
 

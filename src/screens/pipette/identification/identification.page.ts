@@ -198,6 +198,7 @@ export class IdentificationPage implements OnDestroy {
   async changeCalibrationDate(): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: CalibrationFrequencyModal,
+      cssClass: 'frequency-dialog',
       componentProps: { value: this.identification.calibrationData, calibrationType: CalibrationType.external },
       backdropDismiss: false,
     });
@@ -215,7 +216,10 @@ export class IdentificationPage implements OnDestroy {
   /** The administrator's edit of the last service date: a last service lies in the past, today at the latest. */
   async chooseDate(): Promise<void> {
     const today = new Date();
-    const chosen = await this.datePicker.pick(today, { maxDate: today });
+    const chosen = await this.datePicker.pick(today, {
+      maxDate: today,
+      title: this.translate.instant('identificationScreen.lastMaintenanceDate'),
+    });
     if (!chosen) {
       return;
     }

@@ -2,7 +2,7 @@ vi.mock('@ionic/angular', () => import('../../../frame/testing/ionic-angular-stu
 
 import { ChangeDetectorRef, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, Platform } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, of } from 'rxjs';
 
@@ -144,6 +144,7 @@ function setUp(options: Options = {}) {
     writeBytes: vi.fn(async () => undefined),
   };
   const opener = { open: vi.fn(async () => undefined) };
+  const menu = { enable: vi.fn(async () => undefined) };
   const navigation = {
     previous: undefined as unknown,
     pops: 0,
@@ -169,6 +170,7 @@ function setUp(options: Options = {}) {
       { provide: AppNavigation, useValue: navigation },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: Platform, useValue: { is: () => false } },
+      { provide: MenuController, useValue: menu },
       ...SERVICES_PAGE_PARTS,
     ],
   });
@@ -190,6 +192,7 @@ function setUp(options: Options = {}) {
     files,
     opener,
     navigation,
+    menu,
     shownAlert,
   };
 }
@@ -574,6 +577,25 @@ describe('ServicesPage', () => {
       expect([bed.page.firmwareStatus, bed.page.newFirmware]).toEqual(offer);
       expect(bed.deviceService.getCalibrationParameters).not.toHaveBeenCalled();
       expect(bed.page.volumetricsRows).toEqual([]);
+    });
+
+    it('enables the side menu, which the scan screen had switched off', async () => {
+      const bed = setUp({ isDfu: true, identification: null, device: { pipetteType: ConnectedPipetteType.dfu } });
+      await enter(bed);
+      expect(bed.menu.enable).toHaveBeenCalledWith(true);
+    });
+  });
+
+  describe('sections', () => {
+    it.each([
+      [undefined, [false, false]],
+      ['pipetteService', [true, false]],
+      ['firmware', [false, true]],
+    ] as const)('a link about %s opens that section before the screen shows (phone: both start closed)', (section, shown) => {
+      const bed = setUp();
+      bed.page.openSection = section;
+      bed.page.screenDidLoad();
+      expect([bed.page.pipetteServiceShown, bed.page.firmwareShown]).toEqual(shown);
     });
   });
 });

@@ -1,5 +1,5 @@
 import { Component, Input, OnDestroy, inject } from '@angular/core';
-import { AlertController, Platform } from '@ionic/angular';
+import { AlertController, MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -30,7 +30,7 @@ import {
   isEmailFormat,
   serviceSerialOf,
 } from './service-request';
-import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows } from './volumetric-table';
+import { VolumetricSortKey, VolumetricTableRow, labelRows, percentRows, sortRows, volumeRows, volumetricColumns } from './volumetric-table';
 
 /** What the screen copies from the identification on entering. */
 export interface ServicePipetteData {
@@ -41,6 +41,9 @@ export interface ServicePipetteData {
 
 /** The parts the screen is given: its own overlay, the firmware update that runs under it, the report fetch. */
 export const SERVICES_PAGE_PARTS = [OwnScreenOverlay, FirmwareUpdateRun, ServiceReportFetch];
+
+/** The two sections of the screen. */
+export type ServicesSection = 'pipetteService' | 'firmware';
 
 /** Why the back end gave no certificate in time. */
 const TIMEOUT_REASON = 'timeout';
@@ -67,6 +70,7 @@ export class ServicesPage implements OnDestroy {
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly redraw = screenRedraw();
+  private readonly menu = inject(MenuController);
   private readonly reports = inject(ServiceReportFetch);
   private readonly navigation = registerScreen(this);
   private readonly datePipe = new CustomDatePipe();
@@ -78,6 +82,8 @@ export class ServicesPage implements OnDestroy {
 
   /** True for a pipette in firmware-update mode. */
   @Input() isDfu = false;
+  /** The section a link into the screen is about: it shows open also where sections start closed. */
+  @Input() openSection?: ServicesSection;
 
   readonly device: PipetteDevice;
   pipetteData: ServicePipetteData = { firmwareVersion: '' };
@@ -85,7 +91,7 @@ export class ServicesPage implements OnDestroy {
   initialService?: CalibrationGeneralData | null;
   volumetricsData?: CalibrationVolumetricsRow[] | null;
   volumetricsRows: VolumetricTableRow[] = [];
-  readonly volumetricsColumns: readonly { key: VolumetricSortKey; title: string }[];
+  readonly volumetricsColumns = volumetricColumns((key) => this.translate.instant(key));
   meanDigit = 0;
   sysDigit = 0;
   randDigit = 0;
@@ -124,12 +130,6 @@ export class ServicesPage implements OnDestroy {
     this.pipetteServiceShown = tablet;
     this.firmwareShown = tablet;
     this.countries = SERVICE_COUNTRY_KEYS.map((value) => ({ value, label: this.translate.instant(value) }));
-    this.volumetricsColumns = [
-      { key: 'volume', title: this.translate.instant('servicesScreen.volume') },
-      { key: 'x', title: '10 %' },
-      { key: 'y', title: '50 %' },
-      { key: 'nominal', title: this.translate.instant('servicesScreen.nominal') },
-    ];
   }
 
   ngOnDestroy(): void {
@@ -139,7 +139,17 @@ export class ServicesPage implements OnDestroy {
 
   // Lifecycle
 
+  screenDidLoad(): void {
+    if (this.openSection === 'pipetteService') {
+      this.pipetteServiceShown = true;
+    } else if (this.openSection === 'firmware') {
+      this.firmwareShown = true;
+    }
+    this.redraw();
+  }
+
   screenDidEnter(): void {
+    void this.menu.enable(true);
     if (this.isDfu) {
       this.enterUpdateOnlyMode();
     } else {

@@ -32,6 +32,22 @@ const POSITION_SHARE: Readonly<Record<VolumePosition, number>> = { '1': 0.1, '2'
 /** The column heads' sort keys; only "nominal" is a field of the rows. */
 export type VolumetricSortKey = 'volume' | 'x' | 'y' | 'nominal';
 
+/** A column of the table: the key it sorts by and its title. */
+export interface VolumetricColumn {
+  key: VolumetricSortKey;
+  title: string;
+}
+
+/** The table's columns, the volume and nominal titles in the user's language. */
+export function volumetricColumns(translate: (key: string) => string): VolumetricColumn[] {
+  return [
+    { key: 'volume', title: translate('servicesScreen.volume') },
+    { key: 'x', title: '10 %' },
+    { key: 'y', title: '50 %' },
+    { key: 'nominal', title: translate('servicesScreen.nominal') },
+  ];
+}
+
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }

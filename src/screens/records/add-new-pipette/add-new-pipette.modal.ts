@@ -169,7 +169,7 @@ export class AddNewPipetteModal extends ModalBase {
   async openDatePicker(): Promise<void> {
     let picked: Date | null;
     try {
-      picked = await this.datePicker.pick(new Date());
+      picked = await this.datePicker.pick(new Date(), { title: this.translate.instant('addNewPipetteModal.calibrationDate') });
     } catch {
       picked = null;
     }

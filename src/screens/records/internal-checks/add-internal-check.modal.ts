@@ -109,7 +109,7 @@ export class AddInternalCheckModal extends ModalBase implements OnDestroy {
   async openDatePicker(): Promise<void> {
     let picked: Date | null;
     try {
-      picked = await this.datePicker.pick(new Date());
+      picked = await this.datePicker.pick(new Date(), { title: this.translate.instant('addInternalCheck.date') });
     } catch (error) {
       this.log(`Date picker error - ${describeError(error)}`);
       return;

@@ -166,6 +166,7 @@ export class InternalChecksPage implements OnDestroy {
     }
     const modal = await this.modalCtrl.create({
       component: CalibrationFrequencyModal,
+      cssClass: 'frequency-dialog',
       componentProps: {
         value: this.device.internalCheck,
         calibrationType: CalibrationType.internal,

@@ -75,7 +75,7 @@ function setUp(options: Options = {}) {
     },
     goHomeAlert: vi.fn(),
   };
-  const pushed: PageType[] = [];
+  const pushed: [PageType, Record<string, unknown>?][] = [];
   const portal = {
     authStatus,
     connectedToInternet: true,
@@ -84,7 +84,13 @@ function setUp(options: Options = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AppNavigation, useValue: { registerScreen: () => undefined, push: async (page: PageType) => (pushed.push(page), true) } },
+      {
+        provide: AppNavigation,
+        useValue: {
+          registerScreen: () => undefined,
+          push: async (page: PageType, params?: Record<string, unknown>) => (pushed.push(params ? [page, params] : [page]), true),
+        },
+      },
       { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
       { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       {
@@ -205,12 +211,13 @@ describe('NotificationMainPage', () => {
     expect(appControl.dismissals).toBe(1);
   });
 
-  it.each<['goToServices' | 'goToInternalChecks', PageType]>([
-    ['goToServices', PageType.ServicesPage],
-    ['goToInternalChecks', PageType.InternalChecksPage],
-  ])('%s pushes its screen', (link, type) => {
+  it.each<[string, (page: NotificationMainPage) => void, [PageType, Record<string, unknown>?]]>([
+    ['overdue service', (page) => page.goToServices('pipetteService'), [PageType.ServicesPage, { openSection: 'pipetteService' }]],
+    ['new firmware', (page) => page.goToServices('firmware'), [PageType.ServicesPage, { openSection: 'firmware' }]],
+    ['due internal check', (page) => page.goToInternalChecks(), [PageType.InternalChecksPage]],
+  ])('the %s link pushes its screen, open at its section', (_link, follow, expected) => {
     const { page, pushed } = setUp();
-    page[link]();
-    expect(pushed).toEqual([type]);
+    follow(page);
+    expect(pushed).toEqual([expected]);
   });
 });

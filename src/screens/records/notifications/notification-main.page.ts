@@ -152,8 +152,9 @@ export class NotificationMainPage implements OnDestroy {
     this.appControl.goHomeAlert();
   }
 
-  goToServices(): void {
-    void this.navigation.push(PageType.ServicesPage);
+  /** Opens the services screen with the section the tapped link is about open. */
+  goToServices(section: 'pipetteService' | 'firmware'): void {
+    void this.navigation.push(PageType.ServicesPage, { openSection: section });
   }
 
   goToInternalChecks(): void {
