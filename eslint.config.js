@@ -92,6 +92,57 @@ export default defineConfig([
     },
   },
   {
+    // Browser tests: seeds, replies and page state are loose JSON, and Playwright hands fixtures over
+    // by destructuring, with an empty pattern where a hook needs none.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
+    // The local portal keeps its seeds and what it was sent as the loose JSON that tests write;
+    // each route checks the members it reads.
+    files: ['local-cloud/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+  {
+    // Type-aware rules, each file read with the TypeScript project of its folder.
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: [
+          './tsconfig.spec.json',
+          './local-cloud/tsconfig.json',
+          './e2e/tsconfig.json',
+          './bench/tsconfig.json',
+          './bench/startup-reference/tsconfig.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
+    // Every directive that switches a rule off says why.
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
+  {
+    // The build and test scripts are plain Node modules.
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended, prettier],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
     rules: {},

@@ -1,6 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+import { BROWSER_LOCALE, BROWSER_TIME_ZONE } from './e2e/fixtures/dates';
+
 /** Debian's chromium, or the browser named by CHROMIUM_PATH; a browser is never downloaded. */
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) {
@@ -35,9 +37,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'reports/e2e-results.json' }]],
   use: {
-    locale: 'en-US',
-    timezoneId: 'Europe/Berlin',
-    trace: 'retain-on-failure',
+    locale: BROWSER_LOCALE,
+    timezoneId: BROWSER_TIME_ZONE,
+    // DOM snapshots of each step, without the screencast, which costs a fifth of the CPU of a run.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     launchOptions: browserOptions,
   },
   projects: [

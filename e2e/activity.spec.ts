@@ -65,8 +65,8 @@ test.describe('activity', () => {
       expect(Math.round(boxes[0].height)).toBe(Math.round(boxes[1].height));
       expect(boxes[0].bottom).toBeGreaterThan(page.viewportSize()!.height - 60);
     }
-    // Let the charts' animation end before the picture.
-    await page.waitForTimeout(1200);
+    // The charts' animation (a second of the page's clock) has run to its end before the picture.
+    await page.clock.runFor(1200);
     await app.screenshot('activity');
 
     // The title asks before going home.

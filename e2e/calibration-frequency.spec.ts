@@ -59,7 +59,7 @@ test.describe('service-frequency dialog', () => {
 
     await expect(dialog).toHaveCount(0);
     await expect.poll(frequencyRow).toEqual(['Service frequency', '18 Week(s)']);
-    const calls = await app.hook<Array<{ action: string; args: unknown[] }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string; args: unknown[] }[]>('simulator.callLog');
     expect(calls.map((c) => [c.action, ...c.args.slice(1)])).toEqual([
       ['setPipetteDayNumberBetweenServices', 126],
       ['setSvcIntervalType', 'Period'],
@@ -90,6 +90,6 @@ test.describe('service-frequency dialog', () => {
 
     await expect(dialog).toHaveCount(0);
     expect((await identificationRows(app)).find(([label]) => label === 'Service frequency')).toEqual(['Service frequency', '2 Year(s)']);
-    expect((await app.hook<Array<{ action: string }>>('simulator.callLog')).map((c) => c.action)).toEqual([]);
+    expect((await app.hook<{ action: string }[]>('simulator.callLog')).map((c) => c.action)).toEqual([]);
   });
 });

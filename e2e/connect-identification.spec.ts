@@ -1,12 +1,8 @@
 import { expect, test } from './fixtures';
 import { ADMIN, connect, connectSeed, identificationRows, listedEntries, PIPETTE, scan, scene, signIn } from './fixtures/pipette-journey';
+import { daysFromToday, shownDay, shownNoonOf } from './fixtures/dates';
 import { pickDate } from './fixtures/date-picker';
 import { expectTapTargets } from './fixtures/looks';
-
-/** A day as the app shows it (the page's locale and zone). */
-const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
-/** The day ("YYYY-MM-DD") `days` from today in the page's zone. */
-const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).toLocaleDateString('en-CA', { timeZone: 'Europe/Berlin' });
 
 test.describe('scan, connect and identification', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene() });
@@ -44,10 +40,10 @@ test.describe('scan, connect and identification', () => {
         ['Single/multichannel', 'Single'],
         ['Useful volume range', '10 - 200 µL'],
         ['Manufacturer', 'Ostrel Instruments'],
-        ['Initial service', day('2022-01-01')],
+        ['Initial service', shownNoonOf('2022-01-01')],
         ['Service frequency', '2 Year(s)'],
-        ['Next service', day('2028-01-01')],
-        ['Next internal check', new Date(1801440000000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })],
+        ['Next service', shownNoonOf('2028-01-01')],
+        ['Next internal check', shownDay(1801440000000)],
         ['Firmware version', 'V3.09.00'],
       ]);
     await app.screenshot('identification');
@@ -157,11 +153,11 @@ test.describe('Bluetooth that cannot be switched on', () => {
         }
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await scan(app);
+    await scan(app, { nothingFound: true });
     await expect(page.getByText('No Ostrel connected pipette has been detected.')).toBeVisible();
     expect(await page.evaluate(() => (window as any).__seen)).toEqual(['overlay', 'empty text']);
     await app.screenshot('scan-empty');
-    const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string }[]>('simulator.callLog');
     expect(calls.map((c) => c.action)).not.toContain('startScan');
   });
 });
@@ -187,7 +183,7 @@ test.describe('the administrator', () => {
         'Last service',
         'Firmware version',
       ]);
-    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day('2026-01-01')]);
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf('2026-01-01')]);
     await app.hook('simulator.clearCallLog');
 
     await expectTapTargets(page, page.locator('identification'));
@@ -198,25 +194,25 @@ test.describe('the administrator', () => {
     expect(await title.evaluate((element) => (element as HTMLElement).innerText)).toBe('Last service');
     await app.screenshot('date-picker');
     // A past day: a last service cannot lie ahead.
-    const lastService = dayFromToday(-27);
+    const lastService = daysFromToday(-27);
     await pickDate(page, lastService);
-    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', day(lastService)]);
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf(lastService)]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    const calls = await app.hook<Array<{ action: string; args: unknown[] }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string; args: unknown[] }[]>('simulator.callLog');
     const written = calls.find((c) => c.action === 'setLastServiceDate');
-    expect(new Date(Number(written?.args[1]) * 1000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' })).toBe(day(lastService));
+    expect(shownDay(Number(written?.args[1]) * 1000)).toBe(shownNoonOf(lastService));
     expect(calls.map((c) => c.action)).toEqual(['setLastServiceDate', 'getNextServiceDate']);
 
     // The picker ends at today; a later day that reaches the screen all the same is refused and written nowhere.
     await app.hook('simulator.clearCallLog');
     await page.getByRole('button', { name: 'Last service' }).click();
-    await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toHaveAttribute('max', dayFromToday(0));
-    await pickDate(page, dayFromToday(1));
+    await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toHaveAttribute('max', daysFromToday(0));
+    await pickDate(page, daysFromToday(1));
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('The last service date cannot be later than today.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    expect((await identificationRows(app))[8]).toEqual(['Last service', day(lastService)]);
+    expect((await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf(lastService)]);
     expect(await app.hook('simulator.callLog')).toEqual([]);
   });
 

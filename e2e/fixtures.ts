@@ -22,14 +22,24 @@ export interface AppFixtures {
 
 /** Drives the app as a person would, plus the few test-only hooks of the in-page stand-ins. */
 export class AppDriver {
+  private clockInstalled = false;
+
   constructor(
     readonly page: Page,
     readonly cloud: RunningCloud,
     private readonly fixture: Record<string, any> | null,
   ) {}
 
-  /** Opens the app and waits until its first screen is shown. */
+  /**
+   * Opens the app and waits until its first screen is shown. The page runs on Playwright's clock,
+   * which flows with real time; a test jumps it over a long wait (a scan window, a pipette's restart)
+   * instead of waiting it out.
+   */
   async open(path = '/'): Promise<void> {
+    if (!this.clockInstalled) {
+      await this.page.clock.install();
+      this.clockInstalled = true;
+    }
     await this.page.goto(this.cloud.url + path);
     // The pipette simulator is loaded on demand, shortly after the first screen: its hooks come with it.
     await this.page.waitForFunction(() => !!(window as any).__lumadexTestHooks?.['simulator.load']);
@@ -52,7 +62,7 @@ export class AppDriver {
   }
 
   /** What local-cloud received, optionally of one channel ("ws", "rest", ...). */
-  async received(channel?: string): Promise<Array<{ channel: string; data: any }>> {
+  async received(channel?: string): Promise<{ channel: string; data: any }[]> {
     return this.control('received', channel ? { channel } : {});
   }
 

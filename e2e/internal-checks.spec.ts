@@ -4,6 +4,7 @@ import { type AppDriver, expect, test } from './fixtures';
 import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
 import { pickDate } from './fixtures/date-picker';
+import { daysFromToday, monthsLater, shownDay } from './fixtures/dates';
 
 const CSV_TYPE = '90CFFE3B-A039-4B4A-88FD-573DFEDE10AD';
 const DAY = 24 * 3600 * 1000;
@@ -35,11 +36,6 @@ function checksSeed(): Record<string, any> {
   return seed;
 }
 
-/** A date as the app shows it: the page's locale and time zone. */
-function shown(page: Page, ms: number): Promise<string> {
-  return page.evaluate((t) => new Date(t).toLocaleDateString(navigator.language), ms);
-}
-
 /** The past checks as their visible texts, one line each, on either layout. */
 async function pastChecks(app: AppDriver): Promise<string[]> {
   return app.page
@@ -69,9 +65,7 @@ test.describe('internal checks screen', () => {
 
   test('lists the past checks newest first and the next check', async ({ app, page }) => {
     await openInternalChecks(app);
-    const [june, march, december] = await Promise.all(
-      [at('2026-06-15'), at('2026-03-10'), Date.parse('2025-12-01T00:00:00Z')].map((t) => shown(page, t)),
-    );
+    const [june, march, december] = [at('2026-06-15'), at('2026-03-10'), Date.parse('2025-12-01T00:00:00Z')].map(shownDay);
     const rows = await pastChecks(app);
     const tablet = test.info().project.name === 'tablet';
     expect(rows).toEqual(
@@ -83,7 +77,7 @@ test.describe('internal checks screen', () => {
             `${december} Pass Cycles 900 File name check-2025-12.csv`,
           ],
     );
-    await expect(nextCheck(page)).toHaveText(await shown(page, 1801440000000));
+    await expect(nextCheck(page)).toHaveText(shownDay(1801440000000));
     await expect(page.getByRole('button', { name: 'Add internal check' })).toBeVisible();
     await expectTapTargets(page);
     await app.screenshot('internal-checks');
@@ -104,15 +98,11 @@ test.describe('internal checks screen', () => {
     const [first] = await portalMessages(app, 'CreateInternalCheck');
     expect(first.data).toMatchObject({ pipette: 'VM100001', cycleCount: 4820, checkPassed: true, fileName: '' });
     expect(first.data).not.toHaveProperty('documentId');
-    const today = await shown(page, first.data.checkTime);
+    const today = shownDay(first.data.checkTime);
     await expect.poll(async () => (await pastChecks(app))[0]).toContain(today);
     // Three months after the new check.
-    const next = await page.evaluate((t) => {
-      const d = new Date(t);
-      d.setMonth(d.getMonth() + 3);
-      return d.getTime();
-    }, first.data.checkTime);
-    await expect(nextCheck(page)).toHaveText(await shown(page, next));
+    const next = await monthsLater(page, first.data.checkTime, 3);
+    await expect(nextCheck(page)).toHaveText(shownDay(next));
     await expect.poll(async () => (await portalMessages(app, 'ModifyPipette')).map((m) => m.update.nextInternalCheckDate)).toContain(next);
 
     await page.getByRole('button', { name: 'Add internal check' }).click();
@@ -140,12 +130,7 @@ test.describe('internal checks screen', () => {
     await page.getByRole('button', { name: 'Add internal check' }).click();
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
-    const picked = await page.evaluate((days) => {
-      const d = new Date();
-      d.setDate(d.getDate() - days);
-      return d.toISOString().slice(0, 10);
-    }, 4);
-    await pickDate(page, picked);
+    await pickDate(page, daysFromToday(-4));
     await expect(
       dialog.getByText('When importing an internal check that was done more than 3 days ago, the number of cycles isn’t saved.'),
     ).toBeVisible();
@@ -166,19 +151,14 @@ test.describe('internal checks screen', () => {
     await page.getByRole('button', { name: 'Add internal check' }).click();
     const dialog = page.locator('add-internal-check-modal');
     await dialog.getByRole('textbox', { name: 'Date' }).click();
-    const tomorrow = await page.evaluate(() => {
-      const d = new Date();
-      d.setDate(d.getDate() + 1);
-      return d.toISOString().slice(0, 10);
-    });
-    await pickDate(page, tomorrow);
+    await pickDate(page, daysFromToday(1));
     await expect(dialog.getByText('You can’t time travel.')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Add', exact: true })).toBeDisabled();
   });
 
   test('removing the newest check moves the next date back to the one before', async ({ app, page }) => {
     await openInternalChecks(app);
-    const june = await shown(page, at('2026-06-15'));
+    const june = shownDay(at('2026-06-15'));
     await page.locator('internal-checks').getByRole('button', { name: 'Remove internal check' }).first().click();
     const question = page.locator('ion-alert');
     await expect(question).toContainText(`Are you sure you want to remove internal check data from ${june}?`);
@@ -189,12 +169,8 @@ test.describe('internal checks screen', () => {
 
     expect((await portalMessages(app, 'DeleteInternalCheck')).map((m) => m.internalCheckId)).toEqual(['ic-0002']);
     // Three months after 10 March.
-    const next = await page.evaluate((t) => {
-      const d = new Date(t);
-      d.setMonth(d.getMonth() + 3);
-      return d.getTime();
-    }, at('2026-03-10'));
-    await expect(nextCheck(page)).toHaveText(await shown(page, next));
+    const next = await monthsLater(page, at('2026-03-10'), 3);
+    await expect(nextCheck(page)).toHaveText(shownDay(next));
     await expect.poll(async () => (await portalMessages(app, 'ModifyPipette')).map((m) => m.update.nextInternalCheckDate)).toContain(next);
   });
 
@@ -226,7 +202,7 @@ test.describe('internal checks screen', () => {
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('Internal check is successfully set.')).toBeVisible();
     const next = at('2026-06-15') + 14 * DAY;
-    await expect(nextCheck(page)).toHaveText(await shown(page, next));
+    await expect(nextCheck(page)).toHaveText(shownDay(next));
     const update = (await portalMessages(app, 'ModifyPipette')).at(-1);
     expect(update.update).toMatchObject({
       nextInternalCheckDate: next,

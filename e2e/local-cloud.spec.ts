@@ -59,7 +59,7 @@ function upgradeAnswer(baseUrl: string, origin?: string): Promise<string | numbe
   );
 }
 
-async function received(app: AppDriver): Promise<Array<{ channel: string; data: any }>> {
+async function received(app: AppDriver): Promise<{ channel: string; data: any }[]> {
   return app.received();
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { type AppDriver, expect, test } from './fixtures';
+import { scan } from './fixtures/pipette-journey';
 import { expectTapTargets } from './fixtures/looks';
 
 const DEFAULT_SEED = JSON.parse(readFileSync(resolve(import.meta.dirname, '../local-cloud/seeds/default.json'), 'utf8'));
@@ -71,14 +72,16 @@ test.describe('login and home screens', () => {
   test.use({ seed: DEFAULT_SEED });
 
   test('a new user signs in, accepts the agreements and is greeted by name', async ({ app, page }) => {
-    // Record the animations that start, with their durations.
+    // Record the animations that start, with their durations, and count those that have ended.
     await page.addInitScript(() => {
       (window as any).__animations = [];
+      (window as any).__animationsEnded = [];
       document.addEventListener(
         'animationstart',
         (e) => (window as any).__animations.push(`${e.animationName} ${getComputedStyle(e.target as Element).animationDuration}`),
         true,
       );
+      document.addEventListener('animationend', (e) => (window as any).__animationsEnded.push(e.animationName), true);
     });
     await app.open();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
@@ -96,8 +99,10 @@ test.describe('login and home screens', () => {
     // Both main buttons pop out (the style scoping prefixes the animation's name).
     const popOuts = () => page.evaluate(() => (window as any).__animations.filter((a: string) => /popOutAnimation /.test(a)));
     await expect.poll(popOuts).toEqual([expect.stringMatching(/ 0\.5s$/), expect.stringMatching(/ 0\.5s$/)]);
-    // Let the buttons finish popping out before the picture is taken.
-    await page.waitForTimeout(600);
+    // The buttons have finished popping out before the picture is taken.
+    const popOutsEnded = () =>
+      page.evaluate(() => (window as any).__animationsEnded.filter((a: string) => /popOutAnimation/.test(a)).length);
+    await expect.poll(popOutsEnded).toBe(2);
     await expectTapTargets(page);
     await app.screenshot('home');
 
@@ -113,7 +118,8 @@ test.describe('login and home screens', () => {
     await signIn(app);
     const greeting = page.getByRole('heading', { name: 'Hello, Robin!' });
 
-    await page.getByRole('button', { name: 'Manage pipette status' }).click();
+    // The back button waits for the end of the scan window: it does nothing over the scanning overlay.
+    await scan(app);
     const scanScreen = page.locator('page-connect-pipette');
     await expect(scanScreen.getByText('DEVICES')).toBeVisible();
     // The back button waits while the scanning overlay shows.
@@ -142,10 +148,10 @@ test.describe('login and home screens', () => {
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toHaveCount(0);
 
+    // The look for a stored sign-in ends without one, so nobody is signed in.
+    const checked = page.waitForEvent('console', { predicate: (m) => m.text().endsWith('No credentials.') });
     await page.reload();
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-    // Give a stored sign-in the time it would need; none is left, so nobody is signed in.
-    await page.waitForTimeout(1500);
+    await checked;
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect((await portalTags(app)).filter((t) => t === 'LoginViaNonce')).toHaveLength(1);
   });
@@ -216,8 +222,7 @@ test.describe('login and home screens', () => {
     await signIn(app);
 
     // A day and a bit later the stored sign-in has run out.
-    await page.clock.install({ time: Date.now() + DAY + 60_000 });
-    await page.clock.resume();
+    await page.clock.setSystemTime(Date.now() + DAY + 60_000);
     await page.reload();
     await expect(page.getByText('Your session has expired. Please log in again.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
@@ -248,6 +253,6 @@ test.describe('home screen with a connected pipette', () => {
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
 
     await expect.poll(modified).toEqual(['VM24000101']);
-    await expect.poll(async () => (await app.hook<Array<{ action: string }>>('simulator.callLog')).map((c) => c.action)).toContain('close');
+    await expect.poll(async () => (await app.hook<{ action: string }[]>('simulator.callLog')).map((c) => c.action)).toContain('close');
   });
 });

@@ -35,11 +35,12 @@ test.describe('pending pipette changes', () => {
     await goHome('identification');
     await expect.poll(serials).toEqual([FIRST]);
 
+    // Five seconds later the modification times out and the socket is made again, while the test scans
+    // and connects: the identification's requests wait for the new sign-in instead of a closed socket.
     await scan(app);
-    // The identification's own portal request may go out on the socket that is about to time out.
-    await connect(app, 'Volutrax M 200', 45_000);
-    // After the time-out the connection is made again, and the first pipette's changes go out once more.
-    await expect.poll(serials, { timeout: 30_000 }).toEqual([FIRST, FIRST]);
+    await connect(app, 'Volutrax M 200');
+    // With the sign-in back, the first pipette's changes go out once more.
+    await expect.poll(serials).toEqual([FIRST, FIRST]);
     const [first, again] = await modifications();
     expect(again.update).toEqual(first.update);
 

@@ -115,6 +115,7 @@ test.describe('portal sign-in', () => {
     // The app runs its script, with the channel, in every page loaded in the frame.
     const ready = () => other.evaluate(() => location.pathname.endsWith('/en.json') && 'appMessageChannel' in window).catch(() => false);
     await expect.poll(ready, { timeout: 5000 }).toBe(true);
+    const ignored = page.waitForEvent('console', { predicate: (m) => m.text().includes('no sign-in page was ignored') });
     await other.evaluate(() => {
       const report = JSON.stringify({ type: 'AuthStatus', status: 'authenticated' });
       window.postMessage(report, location.origin);
@@ -122,7 +123,7 @@ test.describe('portal sign-in', () => {
         JSON.stringify({ response: 'authenticated' }),
       );
     });
-    await page.waitForTimeout(500);
+    await ignored;
     expect(await authStatus(app)).toBe(Status.Unauthorized);
     await expect(page.locator('iframe.platform-in-app-browser')).toHaveCount(1);
   });
@@ -215,7 +216,7 @@ test.describe('portal connection', () => {
     await expect(page.getByText('Connection timeout. Please check your internet connection.')).toBeVisible();
     await expect.poll(() => authStatus(app), { timeout: 10_000 }).toBe(Status.Authenticated);
 
-    const pipettes = await app.hook<Array<{ serialNumber: string }>>('portal.call', 'getUserWithPipetteCatalog');
+    const pipettes = await app.hook<{ serialNumber: string }[]>('portal.call', 'getUserWithPipetteCatalog');
     expect(pipettes.map((p) => p.serialNumber)).toEqual(['VM100001', 'SB200001']);
     expect(await violations(app)).toEqual([]);
   });
@@ -256,7 +257,7 @@ test.describe('local-cloud portal', () => {
   test('answers what is not the protocol with an error acknowledgment', async ({ cloud, app }) => {
     const client = await portalClient(cloud.url);
     expect(client.user.email).toBe('lab.user@lab.example');
-    const cases: Array<[Record<string, unknown>, number]> = [
+    const cases: [Record<string, unknown>, number][] = [
       [{ tag: 'RequestEverything', id: 50 }, 255],
       [{ tag: 'RequestPipette', id: 51 }, 255],
       [{ tag: 'RequestPipette', id: 52, serial: 'VM100001', extra: 1 }, 255],

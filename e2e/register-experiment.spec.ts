@@ -3,13 +3,11 @@ import { type Page } from '@playwright/test';
 import { type AppDriver, expect, test } from './fixtures';
 import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, electronic, noon, scan, signIn } from './fixtures/pipette-journey';
+import { shownDay, shownNoonOf } from './fixtures/dates';
 import { pickDate } from './fixtures/date-picker';
 
-/** A day as the app shows it (the page's locale and zone). */
-const day = (iso: string) => new Date(`${iso}T12:00:00Z`).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
-
 /** The next service date the default seed holds for VM100001. */
-const PORTAL_DATE = new Date(1798761600000).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
+const PORTAL_DATE = shownDay(1798761600000);
 
 /** A pipette the portal does not know, found by the scan. */
 const unknown = {
@@ -57,12 +55,30 @@ function row(page: Page, serial: string) {
   return page.locator('register-experiment-table-element').filter({ hasText: serial });
 }
 
+/** How long the register screen's scan runs. */
+const REGISTER_SCAN_WINDOW_MS = 4000;
+
+const scansStarted = async (app: AppDriver) =>
+  (await app.hook<{ action: string }[]>('simulator.callLog')).filter((c) => c.action === 'startScan').length;
+
+/**
+ * Waits for the register screen's scan window to end: once the scan has started and its first
+ * advertisements have come in, the clock jumps over the rest of the window.
+ */
+async function registerScanEnds(app: AppDriver, scansBefore: number): Promise<void> {
+  const page = app.page;
+  await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
+  await expect.poll(() => scansStarted(app)).toBeGreaterThan(scansBefore);
+  await page.clock.runFor(500);
+  await page.clock.fastForward(REGISTER_SCAN_WINDOW_MS);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 /** From home to the register screen, until its first scan window has ended. */
 async function openRegisterScreen(app: AppDriver): Promise<void> {
-  const page = app.page;
-  await page.getByRole('button', { name: /Register experiment and/ }).click();
-  await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+  const scansBefore = await scansStarted(app);
+  await app.page.getByRole('button', { name: /Register experiment and/ }).click();
+  await registerScanEnds(app, scansBefore);
 }
 
 async function portalMessages(app: AppDriver, tags: string[]): Promise<any[]> {
@@ -132,10 +148,11 @@ test.describe('register experiment', () => {
     await scan(app);
     await connect(app, 'Volutrax M 200');
     await page.getByRole('button', { name: 'Menu' }).click();
+    const scansBefore = await scansStarted(app);
     await page.locator('ion-menu ion-item', { hasText: 'Register experiment and pipettes' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    await registerScanEnds(app, scansBefore);
 
-    await expect(row(page, 'VM100001')).toContainText(day('2028-01-01'));
+    await expect(row(page, 'VM100001')).toContainText(shownNoonOf('2028-01-01'));
     await row(page, 'VM24000101').getByRole('button', { name: 'Get information', exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(
@@ -145,7 +162,7 @@ test.describe('register experiment', () => {
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expect(page.locator('ion-loading', { hasText: 'Connecting to pipette...' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 25_000 });
-    await expect(row(page, 'VM24000101')).toContainText(day('2029-03-01'));
+    await expect(row(page, 'VM24000101')).toContainText(shownNoonOf('2029-03-01'));
     await expect(row(page, 'VM24000101').getByRole('button', { name: 'Get information', exact: true })).toHaveCount(0);
 
     // The connected pipette's pending changes went out before the reading's upload.
@@ -186,7 +203,7 @@ test.describe('register experiment', () => {
     await expect(dialog.getByText('This field is required.')).toHaveCount(1);
     await dialog.getByRole('textbox', { name: 'Next service date' }).click();
     await pickDate(page, '2027-09-15');
-    await expect(dialog.getByRole('textbox', { name: 'Next service date' })).toHaveValue(day('2027-09-15'));
+    await expect(dialog.getByRole('textbox', { name: 'Next service date' })).toHaveValue(shownNoonOf('2027-09-15'));
     await expect(dialog.getByText('This field is required.')).toHaveCount(0);
     await expectTapTargets(page);
     await app.screenshot('add-new-pipette');
@@ -194,7 +211,7 @@ test.describe('register experiment', () => {
     await dialog.getByRole('button', { name: 'Add' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(row(page, 'SN-77')).toContainText('Volutrax M 200');
-    await expect(row(page, 'SN-77')).toContainText(day('2027-09-15'));
+    await expect(row(page, 'SN-77')).toContainText(shownNoonOf('2027-09-15'));
     await expect(row(page, 'SN-77').locator('.bluetooth-mark')).toHaveCount(0);
 
     const sent = (await portalMessages(app, ['RequestPipette', 'CreatePipette'])).filter(

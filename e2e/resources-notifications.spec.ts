@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { type AppDriver, expect, test } from './fixtures';
 import { expectTapTargets } from './fixtures/looks';
 import { connect, connectSeed, electronic, noon, scan, scene, signIn } from './fixtures/pipette-journey';
+import { shownDay } from './fixtures/dates';
 
 interface Opened {
   fileName: string;
@@ -11,8 +12,6 @@ interface Opened {
   size: number;
 }
 
-/** A day as the app shows it (the page's locale and zone). */
-const day = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
 const SEED_CERTIFICATE_SIZE =
   '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'
     .length;
@@ -138,8 +137,8 @@ test.describe('notifications of an overdue pipette', () => {
     await expect(screen.locator('ion-loading')).toHaveCount(0);
 
     const overdue = screen.locator('[data-test="overdue-service"]');
-    await expect(overdue).toContainText(`Next service date is due ${day(noon('2026-01-01') * 1000)}`);
-    await expect(screen.locator('[data-test="request-sent"]')).toHaveText(`Request sent ${day(REQUEST_SENT_AT)}`);
+    await expect(overdue).toContainText(`Next service date is due ${shownDay(noon('2026-01-01') * 1000)}`);
+    await expect(screen.locator('[data-test="request-sent"]')).toHaveText(`Request sent ${shownDay(REQUEST_SENT_AT)}`);
     await expect(screen.locator('[data-test="internal-check"]')).toContainText('Next internal check');
     await expect(screen.locator('[data-test="new-firmware"]')).toHaveText('New version of firmware available V3.10.00');
     await expect(screen).not.toContainText('No new notifications');

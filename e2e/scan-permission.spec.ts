@@ -1,5 +1,5 @@
 import { type AppDriver, expect, test } from './fixtures';
-import { connectSeed, listedEntries, scene, signIn } from './fixtures/pipette-journey';
+import { connectSeed, listedEntries, SCAN_WINDOW_ON_ENTRY_MS, scene, signIn } from './fixtures/pipette-journey';
 
 /** A first scan on a phone: the location permission is not held yet. */
 test.describe('a first scan without the location permission', () => {
@@ -37,12 +37,15 @@ test.describe('a first scan without the location permission', () => {
     await alert.getByRole('button', { name: 'Accept' }).click({ timeout: 5_000 });
     await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-loading', { hasText: 'Please wait while scanning...' })).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
+    // Once the first advertisements are listed, the clock jumps over the rest of the scan window.
+    await expect(page.locator('page-connect-pipette connect-pipette-table-element').first()).toBeAttached();
+    await page.clock.fastForward(SCAN_WINDOW_ON_ENTRY_MS);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     expect(await listedEntries(app)).toHaveLength(3);
     const { granted } = await app.hook<{ granted: string[] }>('permissions.state');
     expect(granted).toContain('android.permission.ACCESS_FINE_LOCATION');
-    const calls = await app.hook<Array<{ action: string }>>('simulator.callLog');
+    const calls = await app.hook<{ action: string }[]>('simulator.callLog');
     expect(calls.map((c) => c.action)).toContain('startScan');
   });
 

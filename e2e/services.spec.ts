@@ -3,10 +3,8 @@ import { type Page } from '@playwright/test';
 import { type AppDriver, expect, test } from './fixtures';
 import { expectTapTargets, lineCount } from './fixtures/looks';
 import { connect, connectSeed, scan, scene, signIn } from './fixtures/pipette-journey';
-
-/** A day as the app shows it (the page's locale and zone). */
-const day = (ms: number) => new Date(ms).toLocaleDateString('en-US', { timeZone: 'Europe/Berlin' });
-const noonOf = (iso: string) => Date.parse(`${iso}T12:00:00Z`);
+import { runClockUntil } from './fixtures/clock';
+import { shownDay, shownNoonOf } from './fixtures/dates';
 
 const services = (page: Page) => page.locator('page-services');
 
@@ -60,9 +58,9 @@ test.describe('services of a connected pipette', () => {
     await expect
       .poll(async () => (await serviceRows(page)).slice(0, 3))
       .toEqual([
-        ['Initial service', day(1735689600000)],
-        ['Last service', day(noonOf('2026-01-01'))],
-        ['Next service', day(noonOf('2028-01-01'))],
+        ['Initial service', shownDay(1735689600000)],
+        ['Last service', shownNoonOf('2026-01-01')],
+        ['Next service', shownNoonOf('2028-01-01')],
       ]);
     await expect(services(page).getByRole('button', { name: 'Request service' })).toBeVisible();
 
@@ -138,7 +136,7 @@ test.describe('services of a connected pipette', () => {
     await form.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toContainText('The email was successfully sent.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
 
     const rest = (await app.received('rest')).map((r) => r.data);
     const sent = rest.find((r) => r.path.endsWith('mail/send'));
@@ -153,12 +151,11 @@ test.describe('services of a connected pipette', () => {
     await expect(page.locator('identification')).toBeVisible();
     await openServices(app);
     await openSection(page, 'Pipette service');
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
     await expect(services(page).getByRole('button', { name: 'Request service' })).toHaveCount(0);
   });
 
   test('a send the mail service does not answer in 30 s is cancelled: the resend is the only mail', async ({ app, page }) => {
-    await page.clock.install();
     await connectedServices(app);
     // The mail service answers only after a long while; the page's clock runs the app's 30 s.
     await app.control('rest.fault', { path: 'mail/send', delayMs: 5_000 });
@@ -183,7 +180,7 @@ test.describe('services of a connected pipette', () => {
     await form.getByRole('button', { name: 'Send' }).click();
     await expect(alert).toContainText('The email was successfully sent.');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${day(Date.now())}`);
+    await expect(services(page).locator('.request-sent')).toHaveText(`Request sent ${shownDay(Date.now())}`);
     const state = await app.control('rest.state');
     expect(state.mails).toHaveLength(1);
     expect(state.mails[0]).toMatchObject({ to: 'service.de@lab.example' });
@@ -192,7 +189,6 @@ test.describe('services of a connected pipette', () => {
   });
 
   test('a full firmware update ends in "Firmware was updated." and leads home', async ({ app, page }) => {
-    test.setTimeout(120_000);
     await connectedServices(app);
     await openSection(page, 'Firmware');
     await expect
@@ -218,7 +214,8 @@ test.describe('services of a connected pipette', () => {
     await app.pressHardwareBack();
     await expect(services(page)).toBeVisible();
 
-    await expect(alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ })).toBeVisible({ timeout: 90_000 });
+    // The update holds for about a minute while the pipette's chips restart: the clock runs through it.
+    await runClockUntil(page, alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ }));
     await expect(alert).toContainText('Firmware was updated.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await alert.getByRole('button', { name: 'OK' }).click();

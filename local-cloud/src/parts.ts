@@ -5,4 +5,4 @@ import { registerResources } from './resources/resources';
 import { registerRest } from './rest/rest';
 
 /** The parts of local-cloud; each registers its routes, sockets and control operations. */
-export const CLOUD_PARTS: Array<(context: CloudContext) => void> = [registerPortal, registerRest, registerDownloads, registerResources];
+export const CLOUD_PARTS: ((context: CloudContext) => void)[] = [registerPortal, registerRest, registerDownloads, registerResources];

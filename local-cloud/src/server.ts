@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer } from 'ws';
@@ -51,10 +51,10 @@ const MIME: Record<string, string> = {
 
 export async function startCloud(options: CloudOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
-  const routes: Array<{ method: string; prefix: string; handler: Handler }> = [];
+  const routes: { method: string; prefix: string; handler: Handler }[] = [];
   const sockets = new Map<string, WebSocketServer>();
   const controls = new Map<string, (body: any) => unknown>();
-  const seedListeners: Array<(seed: Record<string, any>) => void> = [];
+  const seedListeners: ((seed: Record<string, any>) => void)[] = [];
   const received = new ReceivedLog();
   let seed: Record<string, any> = structuredClone(options.seed ?? {});
   let base = '';
@@ -93,7 +93,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
   };
 
-  const server: Server = createServer(serverOptions, async (req, res) => {
+  // Every failure ends in an answer here, so the request's promise is left to itself.
+  const answer = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
     setFramingHeaders(res);
     try {
@@ -166,7 +167,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<RunningClo
       if (!res.headersSent) sendText(res, 500, 'Internal error');
       else res.end();
     }
-  });
+  };
+  const server: Server = createServer(serverOptions, (req, res) => void answer(req, res));
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', (error) => console.warn(`[local-cloud] upgrade socket: ${error.message}`));

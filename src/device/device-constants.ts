@@ -12,7 +12,7 @@ export const CURRENT_PROTOCOL_VERSION = 14444;
 export const NO_PIPETTE = 'No pipette is connected.';
 
 export type Ok<T = unknown> = (value: T) => void;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the native side fails with a code, a text or an error object; each caller reads its own.
 export type Fail = (error?: any) => void;
 
 /** A record without a protocol version, or with the current one, speaks the current protocol. */

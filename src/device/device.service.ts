@@ -250,7 +250,7 @@ export class DeviceService {
   compareAddress(a: string, b: string): boolean {
     return this.connection.compareAddress(a, b);
   }
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- hands on the texts' answer: a translated text, or the code as it came.
   errorMsg(code: unknown): any {
     return this.texts.errorMsg(code);
   }

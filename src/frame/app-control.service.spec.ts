@@ -100,6 +100,27 @@ describe('AppControlService', () => {
       expect(loadings.last!.shown).toBe(false);
       expect(control.isLoadingActive()).toBe(false);
     });
+    it('a dismissal still under way when the next overlay is presented leaves that overlay on show and counted', async () => {
+      vi.useFakeTimers();
+      loadings.prepare((o) => (o.failDismissals = 1));
+      await control.presentLoading('Connecting');
+      const [connecting] = loadings.created;
+      // Two parts of the app dismiss the same overlay; the first one's dismissal is retried.
+      const retried = control.dismissLoading();
+      await control.dismissLoading();
+      expect(connecting.shown).toBe(false);
+
+      await control.presentLoading('Connected');
+      const connected = loadings.last!;
+      await vi.advanceTimersByTimeAsync(LOADING_DISMISS_RETRY_DELAY);
+      await retried;
+      expect(connected.shown).toBe(true);
+      expect(control.isLoadingActive()).toBe(true);
+
+      await control.dismissLoading();
+      expect(connected.shown).toBe(false);
+      expect(control.isLoadingActive()).toBe(false);
+    });
   });
 
   describe('alerts', () => {

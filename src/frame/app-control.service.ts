@@ -88,18 +88,24 @@ export class AppControlService {
     return this.loadingPresentation;
   }
 
-  /** Removes the loading overlay; ends once it is gone (a dismissal during its presentation waits for it). */
+  /**
+   * Removes the loading overlay; ends once it is gone (a dismissal during its presentation waits for it).
+   * It removes the overlay on show when it was asked: an overlay presented meanwhile, after that one
+   * had gone, stays and keeps the slot.
+   */
   async dismissLoading(): Promise<void> {
     if (!this.isLoading) {
       return;
     }
-    await this.loadingPresentation;
-    if (!this.isLoading || !this.loading) {
+    const presentation = this.loadingPresentation;
+    await presentation;
+    const loading = this.loading;
+    if (!this.isLoading || !loading || this.loadingPresentation !== presentation) {
       return;
     }
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.loading.dismiss();
+        await loading.dismiss();
         break;
       } catch {
         if (attempt === LOADING_DISMISS_RETRIES) {
@@ -110,7 +116,9 @@ export class AppControlService {
         await new Promise((resolve) => setTimeout(resolve, LOADING_DISMISS_RETRY_DELAY));
       }
     }
-    this.isLoading = false;
+    if (this.loadingPresentation === presentation) {
+      this.isLoading = false;
+    }
   }
 
   isLoadingActive(): boolean {

@@ -7,7 +7,7 @@ export function safeFileName(name: unknown, fallback: string): string {
   const base = String(name ?? '')
     .split(/[/\\]/)
     .pop()!
-    // eslint-disable-next-line no-control-regex
+    // eslint-disable-next-line no-control-regex -- control characters are what is removed here.
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .trim();
   return base === '' || base === '.' || base === '..' ? fallback : base;

@@ -80,10 +80,18 @@ export class BrowserFileChooser implements FileChooser {
       input.type = 'file';
       input.accept = accept;
       input.style.display = 'none';
-      input.addEventListener('change', async () => {
+      input.addEventListener('change', () => {
         const file = input.files?.[0];
         input.remove();
-        resolve(file ? this.keep(file.name, '', new Uint8Array(await file.arrayBuffer())) : null);
+        if (!file) {
+          resolve(null);
+          return;
+        }
+        // A file that cannot be read counts as no pick, so that the caller is not left waiting.
+        file.arrayBuffer().then(
+          (bytes) => resolve(this.keep(file.name, '', new Uint8Array(bytes))),
+          () => resolve(null),
+        );
       });
       input.addEventListener('cancel', () => {
         input.remove();

@@ -140,3 +140,116 @@ describe('PortalConnection: a socket lost before its version reply', () => {
     expect(h.sockets.sockets).toHaveLength(2);
   });
 });
+
+describe('PortalConnection: record requests around a socket that is lost', () => {
+  let h: PortalHarness;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    h = createPortalHarness();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function signedIn(): Promise<FakeSocket> {
+    h.store.values.set('authCredentials', { nonce: 'stored-nonce', timestamp: NOW - 1000 });
+    h.service.initialize();
+    h.translationsLoaded();
+    await flush();
+    const s = h.sockets.current;
+    s.open();
+    s.reply({ tag: 'Version', id: s.last('UseVersion').id, code: 0 });
+    s.reply({ tag: 'RequestedUser', id: s.last('LoginViaNonce').id, user: USER });
+    await flush();
+    s.reply({ tag: 'Acknowledgment', id: s.last('CheckLicenseAgreements').id, code: 0 });
+    await flush();
+    expect(h.service.authStatus.value).toBe(AuthStatus.Authenticated);
+    return s;
+  }
+
+  /** Removes a check and records its result (true once the portal acknowledged it). */
+  function remove(fingerprint: string): { result?: boolean } {
+    const outcome: { result?: boolean } = {};
+    h.service.removeInternalCheck(fingerprint).subscribe((r) => (outcome.result = r));
+    return outcome;
+  }
+
+  const deletions = (s: FakeSocket) => s.messages.filter((m) => m.tag === 'DeleteInternalCheck').map((m) => m.internalCheckId);
+
+  /** The one request the portal never answers: after its time-out the socket is closed and made again. */
+  async function timedOut(first: FakeSocket): Promise<void> {
+    expect(remove('lost').result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(first.closedByApp).toBe(true);
+  }
+
+  it('holds a request given while the socket is being made again, and sends it on the new socket once signed in', async () => {
+    const first = await signedIn();
+    await timedOut(first);
+    await vi.advanceTimersByTimeAsync(2000);
+    const held = remove('ic-held');
+    expect(deletions(first)).toEqual(['lost']);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = h.sockets.current;
+    expect(second).not.toBe(first);
+    second.open();
+    second.reply({ tag: 'Version', id: second.last('UseVersion').id, code: 0 });
+    expect(deletions(second)).toEqual([]);
+    second.reply({ tag: 'RequestedUser', id: second.last('LoginViaNonce').id, user: USER });
+    await flush();
+    second.reply({ tag: 'Acknowledgment', id: second.last('CheckLicenseAgreements').id, code: 0 });
+    await flush();
+
+    expect(deletions(second)).toEqual(['ic-held']);
+    second.reply({ tag: 'Acknowledgment', id: second.last('DeleteInternalCheck').id, code: 0 });
+    expect(held.result).toBe(true);
+  });
+
+  it('ends a held request at its own time-out when the sign-in is not back by then, and never sends it', async () => {
+    const first = await signedIn();
+    await timedOut(first);
+    const held = remove('ic-held');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(held.result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(held.result).toBe(false);
+
+    const second = h.sockets.current;
+    second.open();
+    second.reply({ tag: 'Version', id: second.last('UseVersion').id, code: 0 });
+    second.reply({ tag: 'RequestedUser', id: second.last('LoginViaNonce').id, user: USER });
+    await flush();
+    second.reply({ tag: 'Acknowledgment', id: second.last('CheckLicenseAgreements').id, code: 0 });
+    await flush();
+    expect(deletions(second)).toEqual([]);
+  });
+
+  it("leaves a screen's loading overlay alone when the sign-in is made again in the background", async () => {
+    const first = await signedIn();
+    first.dropped();
+    await h.appControl.presentLoading();
+    await vi.advanceTimersByTimeAsync(5000);
+    const second = h.sockets.current;
+    second.open();
+    second.reply({ tag: 'Version', id: second.last('UseVersion').id, code: 0 });
+    second.reply({ tag: 'RequestedUser', id: second.last('LoginViaNonce').id, user: USER });
+    await flush();
+    second.reply({ tag: 'Acknowledgment', id: second.last('CheckLicenseAgreements').id, code: 0 });
+    await flush();
+    expect(h.service.authStatus.value).toBe(AuthStatus.Authenticated);
+    expect(h.appControl.loading).toBe(true);
+  });
+
+  it('ends a request at once when its socket closes, instead of at its time-out', async () => {
+    const first = await signedIn();
+    const pending = remove('ic-1');
+    first.dropped();
+    await flush();
+    expect(pending.result).toBe(false);
+  });
+});

@@ -43,6 +43,14 @@ const SOCKET_OPEN = 1;
 const SOCKET_CLOSING = 2;
 const SOCKET_CLOSED = 3;
 
+/** The messages of the sign-in itself; every other message needs a signed-in socket. */
+const SIGN_IN_TAGS: ReadonlySet<string> = new Set([
+  RequestMessage.UseVersion,
+  RequestMessage.LoginViaNonce,
+  RequestMessage.CheckLicenseAgreements,
+  RequestMessage.AcceptLicenseAgreement,
+]);
+
 /**
  * The one websocket to the portal: opening, closing and the reconnect loop, the version negotiation,
  * message ids, matching replies to requests, time-outs, and following the phone's network.
@@ -73,6 +81,17 @@ export class PortalConnection {
   private readonly failedSockets = new WeakSet<PortalSocket>();
   /** Set by an offline event, cleared by the next online one. */
   private wentOffline = false;
+  /**
+   * Messages given while no signed-in socket could carry them (the socket closed, or a sign-in being
+   * made again): they go out once the sign-in is back, within their own time-out.
+   */
+  private readonly held = new Map<number, string | Uint8Array>();
+
+  constructor() {
+    this.auth.status.subscribe((status) => {
+      if (status === AuthStatus.Authenticated) this.sendHeld();
+    });
+  }
 
   /** The sign-in that an accepted version and the reconnect loop hand on to. */
   attach(signIn: ConnectionSignIn): void {
@@ -115,10 +134,14 @@ export class PortalConnection {
     socket.onclose = (event) => {
       portalLog(`Connection to Ostrel Connect server has been closed: ${describeEvent(event)}`);
       // A socket that the portal or the network closed under a sign-in, made or being made, is made again.
-      if (socket !== this.websocket) return;
+      if (socket !== this.websocket) {
+        this.endConversationsOn(socket);
+        return;
+      }
       const underway = this.signInUnderway();
       // Its version negotiation can get no reply any more: the reconnection below takes its place.
       this.dropVersionNegotiation();
+      this.endConversationsOn(socket);
       if (this.failedSockets.has(socket) || !this.connectedToInternet || !underway) return;
       if (this.auth.current === AuthStatus.Connecting) {
         this.appControl.displayConnectionErrorToast('portalCommunication.errors.connectionError');
@@ -227,20 +250,58 @@ export class PortalConnection {
   // Sending and receiving
 
   sendMessage(message: PortalMessage, handler: ReplyHandler, timeout = DEFAULT_REQUEST_TIMEOUT): void {
-    this.conversations.set(message.id, { handler, socket: this.websocket });
     portalLog(`Sending ${message.tag} (id ${message.id}).`);
-    this.websocket?.send(JSON.stringify(message));
-    if (timeout !== 0) {
-      this.checkForTimeout(message.id, timeout);
-    }
+    this.dispatch(message.id, JSON.stringify(message), handler, timeout, SIGN_IN_TAGS.has(message.tag));
   }
 
   sendBinaryMessage(conversationId: number, bytes: Uint8Array, handler: ReplyHandler, timeout = DOCUMENT_TIMEOUT): void {
-    this.conversations.set(conversationId, { handler, socket: this.websocket });
     portalLog(`Sending a document (conversation ${conversationId}).`);
-    this.websocket?.send(bytes);
+    this.dispatch(conversationId, bytes, handler, timeout, false);
+  }
+
+  /** Sends a message on the current socket, or holds it until the sign-in is back; its time-out runs from now. */
+  private dispatch(id: number, payload: string | Uint8Array, handler: ReplyHandler, timeout: number, signIn: boolean): void {
+    const hold = !signIn && this.mustWaitForSignIn();
+    this.conversations.set(id, { handler, socket: hold ? undefined : this.websocket });
+    if (hold) {
+      portalLog(`Held until the sign-in is made again (id ${id}).`);
+      this.held.set(id, payload);
+    } else {
+      this.websocket?.send(payload);
+    }
     if (timeout !== 0) {
-      this.checkForTimeout(conversationId, timeout);
+      this.checkForTimeout(id, timeout);
+    }
+  }
+
+  /** No socket, or one that is closing or closed, or a sign-in being made again on a new one. */
+  private mustWaitForSignIn(): boolean {
+    const socket = this.websocket;
+    if (!socket || socket.readyState === SOCKET_CLOSING || socket.readyState === SOCKET_CLOSED) {
+      return true;
+    }
+    return this.auth.autoReconnecting && this.auth.current !== AuthStatus.Authenticated;
+  }
+
+  /** The held messages go out on the signed-in socket, those whose time-out has not ended yet. */
+  private sendHeld(): void {
+    for (const [id, payload] of this.held) {
+      const conversation = this.conversations.get(id);
+      if (!conversation) continue;
+      conversation.socket = this.websocket;
+      portalLog(`Sending the held message (id ${id}).`);
+      this.websocket?.send(payload);
+    }
+    this.held.clear();
+  }
+
+  /** A closed socket carries no reply any more: what it still waited for ends now, as a time-out. */
+  private endConversationsOn(socket: PortalSocket): void {
+    for (const [id, conversation] of this.conversations) {
+      if (conversation.socket !== socket) continue;
+      this.conversations.delete(id);
+      portalLog(`No reply on a closed socket (id ${id}).`);
+      conversation.handler({ id, tag: ResponseMessage.Acknowledgment, code: AcknowledgmentCode.Timeout });
     }
   }
 
@@ -252,6 +313,7 @@ export class PortalConnection {
         return;
       }
       this.conversations.delete(id);
+      this.held.delete(id);
       portalLog(`No reply in time (id ${id}).`);
       conversation.handler({ id, tag: ResponseMessage.Acknowledgment, code: AcknowledgmentCode.Timeout });
       // A socket already replaced has been dealt with; only the current one is closed and made again.

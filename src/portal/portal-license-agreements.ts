@@ -54,7 +54,7 @@ export class PortalLicenseAgreements {
         return;
       }
       this.auth.fire('agreementsRequired');
-      void this.appControl.dismissLoading();
+      this.session.dismissOverlay();
       return;
     }
     if (reply.tag === ResponseMessage.Acknowledgment) {
@@ -115,7 +115,7 @@ export class PortalLicenseAgreements {
     if (data !== true) {
       portalLog('License agreement declined.');
       this.auth.fire('agreementDeclined');
-      void this.appControl.dismissLoading();
+      this.session.dismissOverlay();
       return;
     }
     if (current === total) {

@@ -22,6 +22,24 @@ export class PortalSession {
   nonce: string | null = null;
   /** The nonce the last "LoginViaNonce" carried: the one a completed sign-in stores. */
   signInNonce: string | null = null;
+  /**
+   * Whether the sign-in's own loading overlay is on show (the start-up check, a sign-in by hand). A
+   * sign-in made again in the background shows none, so its end leaves a screen's overlay alone.
+   */
+  private overlayShown = false;
+
+  /** Shows the sign-in's loading overlay. */
+  async presentOverlay(): Promise<void> {
+    this.overlayShown = true;
+    await this.appControl.presentLoading();
+  }
+
+  /** Removes the sign-in's loading overlay, when it shows one. */
+  dismissOverlay(): void {
+    if (!this.overlayShown) return;
+    this.overlayShown = false;
+    void this.appControl.dismissLoading();
+  }
 
   /** The stored sign-in, or null when there is none or it cannot be read. */
   async storedSignIn(): Promise<StoredSignIn | null> {
@@ -43,7 +61,7 @@ export class PortalSession {
     }
     this.auth.fire('signedIn');
     this.auth.autoReconnecting = false;
-    void this.appControl.dismissLoading();
+    this.dismissOverlay();
   }
 
   /** A sign-in that went no further ends as Unauthorized; after a time-out the reconnection takes over. */
@@ -52,7 +70,7 @@ export class PortalSession {
       return;
     }
     this.auth.fire('signInFailed');
-    void this.appControl.dismissLoading();
+    this.dismissOverlay();
   }
 
   /** An automatic sign-in attempt has ended (a time-out is followed by a new one at once). */

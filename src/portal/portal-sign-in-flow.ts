@@ -102,7 +102,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
   /** The stored-sign-in check; also the tick of the reconnect loop. */
   async checkIfValidNonceExists(): Promise<void> {
     if (!this.auth.autoReconnecting) {
-      await this.appControl.presentLoading();
+      await this.session.presentOverlay();
     }
     const record = await this.session.storedSignIn();
     // A sign-in made on the portal's page whose socket dropped before it went through goes on with
@@ -117,7 +117,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
       this.auth.autoReconnecting = false;
       portalLog('No credentials.');
       this.auth.fire('noStoredSignIn');
-      void this.appControl.dismissLoading();
+      this.session.dismissOverlay();
       return;
     }
     if (isNonceTimestampValid(record.timestamp)) {
@@ -132,7 +132,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
     this.connection.stopReconnectLoop();
     this.auth.autoReconnecting = false;
     this.showSessionExpiredToast();
-    void this.appControl.dismissLoading();
+    this.session.dismissOverlay();
   }
 
   // Interactive sign-in
@@ -143,7 +143,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
       this.appControl.displayConnectionErrorToast();
       return;
     }
-    await this.appControl.presentLoading();
+    await this.session.presentOverlay();
     await this.login();
   }
 
@@ -178,7 +178,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
     // The user signs in by hand now: a reconnection running would take the stored nonce in place of the new one.
     this.connection.stopReconnectLoop();
     this.auth.autoReconnecting = false;
-    await this.appControl.presentLoading();
+    await this.session.presentOverlay();
     this.inAppBrowserLoaded = false;
     console.log(`${CONSOLE_PREFIX} Open URL: ${url}`);
     const browser = this.inAppBrowser.create(url, { hidden: true });
@@ -196,7 +196,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
     browser.on('exit', () => {
       this.inAppBrowserLoaded = false;
       if (this.auth.current !== AuthStatus.Connecting) {
-        void this.appControl.dismissLoading();
+        this.session.dismissOverlay();
       }
     });
     browser.on('message', (event) => {
@@ -239,7 +239,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
         this.session.endSignInAttempt();
         this.auth.fire('sessionRefused');
         this.showSessionExpiredToast();
-        void this.appControl.dismissLoading();
+        this.session.dismissOverlay();
         await this.session.removeStoredSignIn();
         this.session.nonce = null;
         return;

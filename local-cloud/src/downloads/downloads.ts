@@ -67,7 +67,7 @@ export function registerDownloads(context: CloudContext): void {
     faults = new Map();
   });
 
-  for (const [name, path] of Object.entries(DOWNLOADS) as Array<[DownloadName, string]>) {
+  for (const [name, path] of Object.entries(DOWNLOADS) as [DownloadName, string][]) {
     context.route('GET', path, async (request) => {
       if (request.url.pathname !== path) {
         sendText(request.res, 404, 'Not found');

@@ -6,7 +6,7 @@ const KINDS = new Set(['login', 'signup', 'recover']);
 const HASH = /^[0-9A-F]{64}$/;
 
 /** The outcomes a sign-in page reports to the app, with the button that reports each. */
-const OUTCOMES: ReadonlyArray<[status: string, label: string]> = [
+const OUTCOMES: readonly [status: string, label: string][] = [
   ['authenticated', 'Sign in'],
   ['signupStarted', 'Start sign-up'],
   ['recoveryStarted', 'Start recovery'],

@@ -21,13 +21,13 @@ interface RestData {
   /** Certificates of conformity by serial number. */
   certificates: Map<string, Record<string, unknown>>;
   /** Calibration certificate lists by serial number; null stands for the back end's null list. */
-  calibrationCertificates: Map<string, Array<{ dateCreated: number; fileId: string; fileName: string }> | null>;
+  calibrationCertificates: Map<string, { dateCreated: number; fileId: string; fileName: string }[] | null>;
   /** Calibration certificate files by file id; content as Base64 or as text. */
   calibrationFiles: Map<string, { fileName: string; base64?: string; text?: string }>;
   /** Time (ms) of the last sent service mail by serial number. */
   sentMails: Map<string, number>;
   /** Cloud attributes by serial number. */
-  attributes: Map<string, Array<{ name: string; value: unknown }>>;
+  attributes: Map<string, { name: string; value: unknown }[]>;
   /** The mails the mail service sent, oldest first. */
   mails: unknown[];
 }

@@ -64,12 +64,13 @@ export class LoginPage implements OnInit, OnDestroy {
     return this.settings.initialize();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
     // Reacting before the settings are loaded would let the stored user overwrite a sign-out.
-    await this.canEnter();
-    if (!this.destroyed) {
-      this.startPortalService();
-    }
+    void this.canEnter().then(() => {
+      if (!this.destroyed) {
+        this.startPortalService();
+      }
+    });
   }
 
   ngOnDestroy(): void {

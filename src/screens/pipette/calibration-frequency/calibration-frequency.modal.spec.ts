@@ -291,31 +291,40 @@ describe('CalibrationFrequencyModal', () => {
       };
     }
 
-    it('cycles 60000 counted from 1 March give the next check 200 days later, and the dialog closes with it', async () => {
-      const devices = portalDevice(true);
-      const lastCheckDate = new Date(2026, 2, 1);
-      const { dialog, modalElement, overlays } = openDialog(
-        schedule({ type: IntervalType.cycles, intervalNumber: 60000, allDoneCycles: 7 }),
-        CalibrationType.internal,
-        devices,
-        { lastCheckDate },
-      );
-      await dialog.save();
-      await Promise.resolve();
+    afterEach(() => vi.useRealTimers());
 
-      const expected = new Date(2026, 2, 1);
-      expected.setDate(expected.getDate() + 200);
-      expect(overlays).toEqual(['Loading...']);
-      expect(devices.sent).toHaveLength(1);
-      expect(devices.sent[0]).toMatchObject({
-        type: IntervalType.cycles,
-        intervalNumber: 60000,
-        date: expected,
-        allDoneCycles: 7,
-        expired: expected.getTime() < Date.now(),
-      });
-      expect(modalElement.dismiss).toHaveBeenCalledWith(devices.sent[0]);
-    });
+    it.each([
+      ['before that day', new Date(2026, 5, 1), false],
+      ['after that day', new Date(2027, 0, 1), true],
+    ])(
+      'cycles 60000 counted from 1 March give the next check 200 days later, and the dialog closes with it (today %s)',
+      async (_when, now, expired) => {
+        vi.useFakeTimers({ now, toFake: ['Date'] });
+        const devices = portalDevice(true);
+        const lastCheckDate = new Date(2026, 2, 1);
+        const { dialog, modalElement, overlays } = openDialog(
+          schedule({ type: IntervalType.cycles, intervalNumber: 60000, allDoneCycles: 7 }),
+          CalibrationType.internal,
+          devices,
+          { lastCheckDate },
+        );
+        await dialog.save();
+        await Promise.resolve();
+
+        const expected = new Date(2026, 2, 1);
+        expected.setDate(expected.getDate() + 200);
+        expect(overlays).toEqual(['Loading...']);
+        expect(devices.sent).toHaveLength(1);
+        expect(devices.sent[0]).toMatchObject({
+          type: IntervalType.cycles,
+          intervalNumber: 60000,
+          date: expected,
+          allDoneCycles: 7,
+          expired,
+        });
+        expect(modalElement.dismiss).toHaveBeenCalledWith(devices.sent[0]);
+      },
+    );
 
     it.each([
       ['the portal answers false', false],

@@ -120,7 +120,12 @@ function openDialog(params: { doneCycles?: number } = { doneCycles: 4820 }) {
 }
 
 describe('AddInternalCheckModal', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  // Half an hour into a day: a rule that counted days by the clock's hours would be off by one here.
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 11, 27, 0, 30), toFake: ['Date'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
 
   describe('the date rule', () => {
     it.each([
