@@ -114,7 +114,7 @@ test.describe('activity with counter reads that do not answer', () => {
   /** Waits until the pipette has been sent `action`, so that the clock runs from there. */
   async function sent(app: AppDriver, action: string): Promise<void> {
     await expect
-      .poll(async () => (await app.hook<Array<{ action: string }>>('simulator.callLog')).some((call) => call.action === action))
+      .poll(async () => (await app.hook<{ action: string }[]>('simulator.callLog')).some((call) => call.action === action))
       .toBe(true);
   }
 

@@ -35,6 +35,9 @@ export function boundedDownload(http: HttpClient, url: string, maxBytes: number,
             subscriber.complete();
             return;
           }
+          default:
+            // The request going out, upload progress and user events say nothing of the body.
+            return;
         }
       },
       error: (error: unknown) => subscriber.error(error),
