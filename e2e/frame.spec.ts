@@ -7,7 +7,7 @@ test.describe('app frame', () => {
 
     // The login screen keeps the side menu disabled; enable and open it as a screen with a menu button does.
     await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      const menu = document.querySelector('ion-menu') as HTMLElement & { disabled: boolean; open(): Promise<boolean> };
       menu.disabled = false;
       await menu.open();
     });

@@ -155,7 +155,7 @@ test.describe('notifications of an overdue pipette', () => {
     // Each link opens Services at the section it is about, also on a phone where both start closed.
     const services = page.locator('page-services');
     for (const [link, section, shown] of [
-      [overdue, 'Pipette service', day(noon('2026-01-01') * 1000)],
+      [overdue, 'Pipette service', shownDay(noon('2026-01-01') * 1000)],
       [screen.locator('[data-test="new-firmware"]'), 'Firmware', 'V3.10.00'],
     ] as const) {
       await link.getByRole('button', { name: 'Services' }).click();
