@@ -93,3 +93,63 @@ test.describe('activity', () => {
     await app.screenshot('activity-smart-button');
   });
 });
+
+test.describe('activity with counter reads that do not answer', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene({ counters }) });
+
+  /** Connects under a controlled clock, makes the given reads hang and opens the activity screen. */
+  async function openWithHangingReads(app: AppDriver, actions: string[]): Promise<void> {
+    const page = app.page;
+    await page.clock.install();
+    await page.clock.resume();
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    for (const action of actions) await app.hook('simulator.script', action, 'hang');
+    await app.hook('simulator.clearCallLog');
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'Activity' }).click();
+    await expect(page.locator('ion-loading', { hasText: 'Loading activity to Volutrax M 200' })).toBeVisible();
+  }
+
+  /** Waits until the pipette has been sent `action`, so that the clock runs from there. */
+  async function sent(app: AppDriver, action: string): Promise<void> {
+    await expect
+      .poll(async () => (await app.hook<{ action: string }[]>('simulator.callLog')).some((call) => call.action === action))
+      .toBe(true);
+  }
+
+  test('every read hanging ends the load within 15 s: the figures are not available', async ({ app, page }) => {
+    await openWithHangingReads(app, [
+      ...Array(5).fill('getCountersFromFirstPipetting'),
+      'getFreeAPPCounterFromFirstPipeting',
+      'getNavistraCounterFromFirstPipeting',
+      'getMentorixCounterFromFirstPipeting',
+      'getPipetteTotalCyclesCounter',
+    ]);
+    await sent(app, 'getCountersFromFirstPipetting');
+    await page.clock.runFor(15_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const activity = page.locator('page-activity');
+    await expect(activity.locator('[data-test="total-cycles"]')).toHaveText('N/A');
+    await expect(activity.locator('.chart-unknown')).toHaveText(['N/A', 'N/A']);
+  });
+
+  test('a hung application read leaves the application shares out; the mode shares are shown', async ({ app, page }) => {
+    await openWithHangingReads(app, ['getFreeAPPCounterFromFirstPipeting']);
+    await sent(app, 'getFreeAPPCounterFromFirstPipeting');
+    await page.clock.runFor(10_000);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect
+      .poll(() => charts(app))
+      .toMatchObject({
+        total: '1200',
+        mode: { data: [50, 20.83, 16.67, 12.5, 0] },
+        apps: { data: [0, 0, 0] },
+      });
+    const activity = page.locator('page-activity');
+    await expect(activity.locator('[data-test="apps-unknown"]')).toHaveText('N/A');
+    await expect(activity.locator('[data-test="modes-unknown"]')).toHaveCount(0);
+    await app.screenshot('activity-application-unread');
+  });
+});

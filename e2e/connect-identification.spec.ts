@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { ADMIN, connect, connectSeed, identificationRows, listedEntries, PIPETTE, scan, scene, signIn } from './fixtures/pipette-journey';
-import { shownDay, shownNoonOf } from './fixtures/dates';
+import { daysFromToday, shownDay, shownNoonOf } from './fixtures/dates';
 import { pickDate } from './fixtures/date-picker';
 import { expectTapTargets } from './fixtures/looks';
 
@@ -193,14 +193,42 @@ test.describe('the administrator', () => {
     const title = page.locator('ion-modal.platform-date-picker [slot="title"]');
     expect(await title.evaluate((element) => (element as HTMLElement).innerText)).toBe('Last service');
     await app.screenshot('date-picker');
-    await pickDate(page, '2026-11-30');
-    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf('2026-11-30')]);
+    // A past day: a last service cannot lie ahead.
+    const lastService = daysFromToday(-27);
+    await pickDate(page, lastService);
+    await expect.poll(async () => (await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf(lastService)]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     const calls = await app.hook<{ action: string; args: unknown[] }[]>('simulator.callLog');
     const written = calls.find((c) => c.action === 'setLastServiceDate');
-    expect(shownDay(Number(written?.args[1]) * 1000)).toBe(shownNoonOf('2026-11-30'));
+    expect(shownDay(Number(written?.args[1]) * 1000)).toBe(shownNoonOf(lastService));
     expect(calls.map((c) => c.action)).toEqual(['setLastServiceDate', 'getNextServiceDate']);
+
+    // The picker ends at today; a later day that reaches the screen all the same is refused and written nowhere.
+    await app.hook('simulator.clearCallLog');
+    await page.getByRole('button', { name: 'Last service' }).click();
+    await expect(page.locator('ion-modal.platform-date-picker ion-datetime')).toHaveAttribute('max', daysFromToday(0));
+    await pickDate(page, daysFromToday(1));
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('The last service date cannot be later than today.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect((await identificationRows(app))[8]).toEqual(['Last service', shownNoonOf(lastService)]);
+    expect(await app.hook('simulator.callLog')).toEqual([]);
+  });
+
+  test("a refused change of a pipette outside the portal's list names the pipette", async ({ app, page }) => {
+    await signIn(app, ADMIN);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    // Home sends the pipette's changes; the portal refuses them, as the administrator does not hold it.
+    await page.locator('identification').getByRole('button', { name: 'Lumadex' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: `Hello, ${ADMIN.preferredName}!` })).toBeVisible();
+    await expect(page.getByRole('alertdialog').filter({ hasText: "You don't have permission to perform this action." })).toContainText(
+      "You don't have permission to perform this action. The portal refused the change of pipette VM100001.",
+    );
+    const modified = (await app.received('portal')).filter((r) => r.data.tag === 'ModifyPipette').map((r) => r.data.message.serial);
+    expect(modified).toEqual(['VM100001']);
   });
 });
 

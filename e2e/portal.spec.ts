@@ -188,6 +188,25 @@ test.describe('portal connection', () => {
     expect((await tagsReceived(app)).filter((t) => t === 'UseVersion')).toHaveLength(3);
   });
 
+  test('completes a first sign-in whose socket drops before the portal has answered its version', async ({ app, page }) => {
+    const checked = page.waitForEvent('console', { predicate: (m) => m.text().endsWith('No credentials.'), timeout: 30_000 });
+    await app.open();
+    await checked;
+    // The portal takes the first version request in but never answers it; then the socket drops.
+    await app.control('portal.drop', { tag: 'UseVersion' });
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    const portalPage = page.frameLocator('iframe.platform-in-app-browser');
+    await portalPage.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(async () => (await tagsReceived(app)).filter((t) => t === 'UseVersion').length).toBe(1);
+    const { closed } = await app.control<{ closed: number }>('portal.closeSockets');
+    expect(closed).toBe(1);
+
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible({ timeout: 15_000 });
+    expect(await authStatus(app)).toBe(Status.Authenticated);
+    expect((await tagsReceived(app)).filter((t) => t === 'LoginViaNonce')).toHaveLength(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('keeps working when a request is answered after its time-out', async ({ app, page }) => {
     await signInOnPortalPage(app);
     await expect.poll(() => authStatus(app)).toBe(Status.Authenticated);

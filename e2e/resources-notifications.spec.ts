@@ -74,6 +74,26 @@ test.describe('help and resources', () => {
     expect(new Set((await app.received('resources')).map((r) => r.data.path))).toEqual(new Set(['guides/VolutraxM_UG_LD0001A.pdf']));
   });
 
+  test('opens again for the same pipette, with its certificates, after going back', async ({ app, page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await signIn(app);
+    await scan(app);
+    await connect(app, 'Volutrax M 200');
+    const screen = page.locator('page-resources');
+    const certificates = screen.locator('button.resource-row', { hasText: /^calibration-/ });
+    for (let entry = 1; entry <= 2; entry++) {
+      await openFromMenu(app, 'Help & Resources');
+      await expect(screen.getByRole('heading', { name: 'Help', exact: true })).toBeVisible();
+      // The second entry finds the certificates already held.
+      await expect(certificates).toHaveText(['calibration-2026.pdf', 'calibration-2025.pdf']);
+      await app.pressHardwareBack();
+      await expect(screen).toHaveCount(0);
+      await expect(page.locator('identification')).toBeVisible();
+    }
+    expect(errors.filter((text) => text.includes('ASSERTION ERROR'))).toEqual([]);
+  });
+
   test('opened from the login screen without a pipette: no guide, no certificates, and the title leads back to login', async ({
     app,
     page,

@@ -86,7 +86,7 @@ test.describe('services of a connected pipette', () => {
       .poll(() => volumetricTable(page))
       .toEqual([
         ['Volume', '10 %', '50 %', 'Nominal'],
-        ['Mean volume', '19.900000000000002 µL', '99.8 µL', '199.6 µL'],
+        ['Mean volume', '19.9 µL', '99.8 µL', '199.6 µL'],
         ['Systematic error', '-2.51 %', '-0.25 %', '-0.10 %'],
         ['Random error', '2.00 %', '0.20 %', '0.08 %'],
       ]);
@@ -218,6 +218,94 @@ test.describe('services of a connected pipette', () => {
     await runClockUntil(page, alert.getByRole('heading', { name: /Firmware|Pipette disconnected|Error|Warning/ }));
     await expect(alert).toContainText('Firmware was updated.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
+    // The archive has served; the images stay for a later update.
+    expect(await app.hook('fileSystem.list', 'FIRMWARE')).toEqual(['V3.08.03.hex', 'V3.10.00.S19', 'V3.10.00.hex']);
+  });
+});
+
+/** The default seed with a certificate whose figures are long: many decimals, a long name, an error that rounds to zero. */
+function longFiguresSeed(): Record<string, any> {
+  const seed = connectSeed();
+  Object.assign(seed.rest.certificates.VM100001, {
+    inspectingTechnician: 'Jean-Baptiste Maximilian Meyer-Oberhausen',
+    zFactor: 1.003212345678,
+    tenthVolumeMean: 19.912345678,
+    halfVolumeMean: 99.812345678,
+    nominalMean: 199.61234567,
+    nominalSystemicError: -0.001,
+  });
+  return seed;
+}
+
+test.describe('services with long figures', () => {
+  test.use({ seed: longFiguresSeed(), simulatorFixture: scene() });
+
+  test('the initial-service block keeps every figure inside its card, and an error rounding to zero has no sign', async ({ app, page }) => {
+    await connectedServices(app);
+    await services(page).getByRole('button', { name: 'Show information' }).click();
+    await services(page).getByText('Show error as percentage').click();
+    await expect
+      .poll(async () => (await volumetricTable(page))[1])
+      .toEqual(['Mean volume', '19.912345678 µL', '99.812345678 µL', '199.61234567 µL']);
+    expect((await volumetricTable(page))[2][3]).toBe('0.00 %');
+
+    const block = services(page).locator('.initial-service');
+    const overflow = await block.evaluate((element) => {
+      const card = element.getBoundingClientRect();
+      const scroller = element.querySelector('.volumetrics-table')!.parentElement!;
+      const outside = [...element.querySelectorAll('dt, dd, h3, .volumetrics-table')]
+        // The table may scroll inside its own box, which stays in the card.
+        .filter((cell) => !scroller.contains(cell) || cell === scroller)
+        .concat(scroller)
+        .filter((cell) => cell.getBoundingClientRect().right > card.right + 0.5)
+        .map((cell) => (cell as HTMLElement).innerText);
+      return { outside, pageWidth: document.documentElement.scrollWidth, viewport: window.innerWidth };
+    });
+    expect(overflow.outside).toEqual([]);
+    expect(overflow.pageWidth).toBeLessThanOrEqual(overflow.viewport);
+    await app.screenshot('services-long-figures');
+  });
+});
+
+test.describe('a firmware archive too large to hold', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene() });
+
+  test('is given up while it downloads: the download error shows, the overlay goes, the screen stays', async ({ app, page }) => {
+    await app.control('downloads.fault', { download: 'pipetteArchive', fault: 'oversized' });
+    await connectedServices(app);
+    await openSection(page, 'Firmware');
+    await services(page).getByRole('button', { name: 'Update firmware' }).click();
+    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await expect(alert).toContainText('Error while downloading the firmware. Please, check your internet connection and try again.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(services(page).getByRole('button', { name: 'Update', exact: true })).toBeEnabled();
+  });
+});
+
+test.describe('a firmware update whose attempts all fail', () => {
+  test.use({ seed: connectSeed(), simulatorFixture: scene({ actions: { activateBootloader: { fail: 5 } } }) });
+
+  test('ends in the final "Pipette disconnected" alert, whose OK leads home', async ({ app, page }) => {
+    await connectedServices(app);
+    await openSection(page, 'Firmware');
+    await services(page).getByRole('button', { name: 'Update firmware' }).click();
+    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await alert.getByRole('button', { name: 'Continue' }).click();
+
+    // The three attempts fail within a fraction of a second: the final report takes the retry warning's place.
+    await expect(alert.getByRole('heading', { name: 'Pipette disconnected' })).toBeVisible();
+    await expect(alert).toContainText('Error updating the Firmware. Please try again, or contact Ostrel service if the problem persists.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('heading', { name: 'Hello, Robin!' })).toBeVisible();
   });

@@ -10,9 +10,14 @@ export const APP_COUNTER_MAXIMUM_VALUE = 2147483647;
 
 export type Read = (device: ScannedDevice, ok: (value: unknown) => void, fail: (error?: unknown) => void) => void;
 
+/** The groups of shares: the pipetting modes and the resident applications. */
+export type CounterGroup = 'modes' | 'apps';
+
 /** Which counter a read of the chain fills, and how it is told when it was never reset. */
 export interface CounterRead {
   read: keyof VirtualGatewayApi;
+  /** The shares the count takes part in. */
+  group: CounterGroup;
   label: string;
   /** How the line "... is not correctly reset" names the counter. */
   resetLabel: string;
@@ -26,11 +31,17 @@ export interface CounterRead {
  * screen's overlay up for ever.
  */
 export const COUNTER_READ_TIMEOUT = 10000;
+/**
+ * The whole chain ends within this long: once a read has used up its own limit, the reads after it
+ * get only what is left, and those left without time count as failed without being sent.
+ */
+export const ACTIVITY_LOAD_TIMEOUT = 15000;
 
 /** The counter reads before the total, strictly one after another. */
 export const COUNTER_READS: readonly CounterRead[] = [
   {
     read: 'getPipetCounterFromFirstPipeting',
+    group: 'modes',
     label: 'Pipet mode',
     resetLabel: 'Pipet mode',
     maximum: MODE_COUNTER_MAXIMUM_VALUE,
@@ -38,6 +49,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getMixCounterFromFirstPipetting',
+    group: 'modes',
     label: 'Mix mode',
     resetLabel: 'Mix mode',
     maximum: MODE_COUNTER_MAXIMUM_VALUE,
@@ -45,6 +57,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getRepeatCounterFromFirstPipetting',
+    group: 'modes',
     label: 'Repeat mode',
     resetLabel: 'Repeat mode',
     maximum: MODE_COUNTER_MAXIMUM_VALUE,
@@ -52,6 +65,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getReverseCounterFromFirstPipetting',
+    group: 'modes',
     label: 'Reverse mode',
     resetLabel: 'Reverse mode',
     maximum: MODE_COUNTER_MAXIMUM_VALUE,
@@ -59,6 +73,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getCustomCounterFromFirstPipetting',
+    group: 'modes',
     label: 'Custom mode',
     resetLabel: 'Custom mode',
     maximum: MODE_COUNTER_MAXIMUM_VALUE,
@@ -66,6 +81,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getFreeAPPCounterFromFirstPipetting',
+    group: 'apps',
     label: 'free mode',
     resetLabel: 'free mode',
     maximum: APP_COUNTER_MAXIMUM_VALUE,
@@ -73,6 +89,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getNavistraCounterFromFirstPipetting',
+    group: 'apps',
     label: 'Navistra mode',
     resetLabel: 'Navistra',
     maximum: APP_COUNTER_MAXIMUM_VALUE,
@@ -80,6 +97,7 @@ export const COUNTER_READS: readonly CounterRead[] = [
   },
   {
     read: 'getMentorixCounterFromFirstPipetting',
+    group: 'apps',
     label: 'Mentorix mode',
     resetLabel: 'Mentorix',
     maximum: APP_COUNTER_MAXIMUM_VALUE,
@@ -97,6 +115,7 @@ export function boundedRead(
   device: ScannedDevice,
   ok: (value: unknown) => void,
   fail: (error: unknown) => void,
+  limitMs = COUNTER_READ_TIMEOUT,
 ): void {
   let settled = false;
   const once =
@@ -107,7 +126,7 @@ export function boundedRead(
       clearTimeout(timer);
       report(value);
     };
-  const timer = setTimeout(once(fail), COUNTER_READ_TIMEOUT, `no answer within ${COUNTER_READ_TIMEOUT} ms`);
+  const timer = setTimeout(once(fail), limitMs, `no answer within ${limitMs} ms`);
   (vgapi[read] as Read).call(vgapi, device, once(ok), once(fail));
 }
 
@@ -136,6 +155,7 @@ export function readTotalCounter(
   start: number,
   total: (count: number) => void,
   failed: () => void,
+  limitMs = COUNTER_READ_TIMEOUT,
 ): void {
   const fail = (error: unknown) => {
     pipetteLog('[ActivityScreenInfo] Total pipetting counter read failed: ', error);
@@ -162,6 +182,7 @@ export function readTotalCounter(
       total(count === MODE_COUNTER_MAXIMUM_VALUE ? 0 : count);
     },
     fail,
+    limitMs,
   );
 }
 

@@ -114,6 +114,38 @@ describe('ActivityScreenInfo', () => {
     expect(info.failedReads).toBe(1);
   });
 
+  it('when every read hangs, the chain ends after 15 s in all: a read gets only the time left, and none is sent past it', async () => {
+    const hang = (action: string, times = 1): [string, 'hang'][] => Array(times).fill([action, 'hang']);
+    const done = await readCounters(
+      { pipet: 70, mix: 20, reverse: 10, free: 7, total: 100 },
+      [
+        ...hang('getCountersFromFirstPipetting', 5),
+        ...hang('getFreeAPPCounterFromFirstPipeting'),
+        ...hang('getNavistraCounterFromFirstPipeting'),
+        ...hang('getMentorixCounterFromFirstPipeting'),
+        ...hang('getPipetteTotalCyclesCounter'),
+      ],
+      15000 - 1,
+    );
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(bed.actions().filter((a) => a === 'getCountersFromFirstPipetting')).toHaveLength(2);
+    expect(info.failedReads).toBe(9);
+    expect([...info.unreadGroups].sort()).toEqual(['apps', 'modes']);
+  });
+
+  it.each<[string, [string, 'fail' | 'hang'][], string[]]>([
+    ['nothing fails', [], []],
+    ['the PIPET read hangs', [['getCountersFromFirstPipetting', 'hang']], ['modes']],
+    ['the Free read fails', [['getFreeAPPCounterFromFirstPipeting', 'fail']], ['apps']],
+    ['the total read fails', [['getPipetteTotalCyclesCounter', 'fail']], []],
+  ])('when %s, the groups left without a count are %j', async (_name, scripts, groups) => {
+    const done = await readCounters({ pipet: 70, mix: 20, reverse: 10, free: 70, navistra: 20, mentorix: 10, total: 100 }, scripts, 12000);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect([...info.unreadGroups]).toEqual(groups);
+  });
+
   it('when every read fails, done is still called and tells that all of them failed', async () => {
     bed = await setUpAccessLayer({ latencyMs: 10, pipettes: [electronicPipette] });
     const record = listedRecord(electronicPipette);

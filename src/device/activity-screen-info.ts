@@ -20,8 +20,11 @@ import {
   windowShares,
 } from './activity-shares';
 import {
+  ACTIVITY_LOAD_TIMEOUT,
   boundedRead,
+  COUNTER_READ_TIMEOUT,
   COUNTER_READS,
+  CounterGroup,
   counterValue,
   durationText,
   parseObject,
@@ -33,7 +36,9 @@ import { daysInMonth, readMonths } from './activity-month-reads';
 import { percentOf } from './usage-share-rule';
 
 export type { MonthEntry, WindowCounts } from './activity-shares';
+export type { CounterGroup } from './activity-counter-reads';
 export {
+  ACTIVITY_LOAD_TIMEOUT,
   APP_COUNTER_MAXIMUM_VALUE,
   COUNTER_READ_COUNT,
   COUNTER_READ_TIMEOUT,
@@ -70,6 +75,8 @@ export class ActivityScreenInfo {
   totalApps = 0;
   /** Reads of the last chain that failed, timed out or answered no count (of `COUNTER_READ_COUNT`). */
   failedReads = 0;
+  /** The groups of shares a count of the last chain is missing from: their shares are not known. */
+  unreadGroups: ReadonlySet<CounterGroup> = new Set();
 
   pipettingLast24Hours: WindowCounts = emptyWindow();
   pipettingLast30Days: WindowCounts = emptyWindow();
@@ -150,19 +157,27 @@ export class ActivityScreenInfo {
   }
 
   /**
-   * Reads the counters and then the total one after another, each within `COUNTER_READ_TIMEOUT`,
-   * then calls `done` once, whatever the reads gave; `failedReads` tells how many failed.
+   * Reads the counters and then the total one after another, each within `COUNTER_READ_TIMEOUT` and
+   * all of them within `ACTIVITY_LOAD_TIMEOUT`, then calls `done` once, whatever the reads gave;
+   * `failedReads` tells how many failed, `unreadGroups` which shares lack a count.
    */
   getPipettingInfo(done: () => void): void {
     const start = performance.now();
+    const deadline = Date.now() + ACTIVITY_LOAD_TIMEOUT;
     pipetteLog('[ActivityScreenInfo] Starting reading activity from pipette: ', start);
     let failed = 0;
+    const unread = new Set<CounterGroup>();
+    /** What is left of the chain's time for the next read; none left means the read fails unsent. */
+    const timeLeft = () => Math.min(COUNTER_READ_TIMEOUT, deadline - Date.now());
+    const unsent = `not sent: the activity reads took ${ACTIVITY_LOAD_TIMEOUT} ms`;
     const next = (index: number) => {
       if (index === COUNTER_READS.length) {
         this.readTotalCounter(
           start,
+          timeLeft(),
           () => {
             this.failedReads = failed;
+            this.unreadGroups = unread;
             done();
           },
           () => failed++,
@@ -170,22 +185,33 @@ export class ActivityScreenInfo {
         return;
       }
       const step = COUNTER_READS[index];
+      const fail = (error: unknown) => {
+        pipetteLog(`Error getting counter for ${step.label}: `, error);
+        failed++;
+        unread.add(step.group);
+        step.store(this, 0);
+        next(index + 1);
+      };
+      const limit = timeLeft();
+      if (limit <= 0) {
+        fail(unsent);
+        return;
+      }
       boundedRead(
         this.vgapi,
         step.read,
         this.device(),
         (value) => {
           const count = counterValue(value, step);
-          if (count === undefined) failed++;
+          if (count === undefined) {
+            failed++;
+            unread.add(step.group);
+          }
           step.store(this, count ?? 0);
           next(index + 1);
         },
-        (error) => {
-          pipetteLog(`Error getting counter for ${step.label}: `, error);
-          failed++;
-          step.store(this, 0);
-          next(index + 1);
-        },
+        fail,
+        limit,
       );
     };
     next(0);
@@ -412,7 +438,25 @@ export class ActivityScreenInfo {
     );
   }
 
-  private readTotalCounter(start: number, done: () => void, failedRead: () => void): void {
+  /** The total within `limitMs`; with no time left it is not read, and the count is made by hand. */
+  private readTotalCounter(start: number, limitMs: number, done: () => void, failedRead: () => void): void {
+    const failed = () => {
+      failedRead();
+      this.totalPipettingCycles =
+        this.totalPipettingPIPET +
+        this.totalPipettingMIX +
+        this.totalPipettingREPEAT +
+        this.totalPipettingREVERSE +
+        this.totalPipettingCustom +
+        this.pipettingNavistra +
+        this.pipettingMentorix;
+      done();
+    };
+    if (limitMs <= 0) {
+      pipetteLog('[ActivityScreenInfo] Total pipetting counter not read: no time left. Calculating manually.');
+      failed();
+      return;
+    }
     readTotalCounter(
       this.vgapi,
       this.device(),
@@ -421,18 +465,8 @@ export class ActivityScreenInfo {
         this.totalPipettingCycles = count;
         done();
       },
-      () => {
-        failedRead();
-        this.totalPipettingCycles =
-          this.totalPipettingPIPET +
-          this.totalPipettingMIX +
-          this.totalPipettingREPEAT +
-          this.totalPipettingREVERSE +
-          this.totalPipettingCustom +
-          this.pipettingNavistra +
-          this.pipettingMentorix;
-        done();
-      },
+      failed,
+      limitMs,
     );
   }
 

@@ -16,6 +16,7 @@ import { FIRMWARE_DOWNLOAD_FOLDER, FIRMWARE_FOLDER } from './firmware-archive';
 import { DeviceTestBed, PIPETTE_ARCHIVE_URL, setUpDeviceService } from './testing/device-test-bed';
 
 const V = 'V3.10.00';
+const MiB = 1024 * 1024;
 const LIMIT = 420000;
 
 const texts = {
@@ -97,7 +98,8 @@ describe('DeviceService: firmware update', () => {
     expect(onStatus).not.toHaveBeenCalled();
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(bed.simulator.pipetteState(PIPETTE_ADDRESS)!.firmware).toMatchObject({ nordic: V, freescale: V });
-    expect(bed.files.namesIn(FIRMWARE_FOLDER)).toEqual(['V3.08.03.hex', `${V}.S19`, `${V}.hex`, `${V}.zip`]);
+    // The archive has served; the images stay for a later update.
+    expect(bed.files.namesIn(FIRMWARE_FOLDER)).toEqual(['V3.08.03.hex', `${V}.S19`, `${V}.hex`]);
     expect(bed.files.namesIn(FIRMWARE_DOWNLOAD_FOLDER)).toEqual([]);
   });
 
@@ -203,6 +205,20 @@ describe('DeviceService: firmware update', () => {
       expect(onStatus).toHaveBeenCalledExactlyOnceWith(true, false, texts.downloading);
       expect(spy).not.toHaveBeenCalled();
       expect(bed.files.namesIn(FIRMWARE_FOLDER)).toEqual([]);
+    });
+
+    it.each([
+      ['states a length over 64 MiB', true, 0],
+      ['states no length and passes 64 MiB', false, 64 * MiB + MiB],
+    ])('a download that %s is given up before any more comes', async (_name, stated, received) => {
+      await connected();
+      const spy = sequencer('updateFirmware');
+      bed.http.serve(PIPETTE_ARCHIVE_URL, { streamed: 100 * MiB, stated });
+      await update(5000);
+      expect(onStatus).toHaveBeenCalledExactlyOnceWith(true, false, texts.downloading);
+      expect(bed.http.streamedBytes).toBe(received);
+      expect(spy).not.toHaveBeenCalled();
+      expect([...bed.files.files.keys()]).toEqual([]);
     });
 
     it('a failed download keeps the pipette connected', async () => {

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Subscription, timeout } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { ConnectedPipetteType } from '../frame/constants/enums';
 import { logger } from '../frame/logger';
@@ -13,9 +13,10 @@ import { TqsServerProvider } from '../portal/tqs-server.provider';
 import { describeError, NO_PIPETTE, Ok } from './device-constants';
 import { DeviceState } from './device-state';
 import { FIRMWARE_FOLDER, FirmwareArchive, firmwareImages, INTERMEDIATE_NORDIC_FIRMWARE_VERSION } from './firmware-archive';
+import { boundedDownload } from './firmware-download';
 import { parseFirmwareVersions } from './firmware-status';
 import { PipetteStatusTexts } from './pipette-status-texts';
-import { isBareFileName } from './zip-extractor';
+import { isBareFileName, MAX_ARCHIVE_BYTES } from './zip-extractor';
 
 /** The status callback of a firmware update: whether the pipette is still usable, whether another report follows, and the translated text. */
 export type FirmwareUpdateStatusCallback = (stillConnected: boolean, retrying: boolean, message: string) => void;
@@ -28,6 +29,8 @@ export const FIRMWARE_UPDATE_TIMEOUT_DURATION = 420000;
 export const MAXIMUM_FIRMWARE_UPDATE_RETRIES = 2;
 /** Limit of the archive download; past it the download counts as failed. */
 export const FIRMWARE_DOWNLOAD_TIMEOUT = 120000;
+/** The largest archive downloaded: no larger than what an archive may unpack to in all. */
+export const FIRMWARE_DOWNLOAD_MAX_BYTES = MAX_ARCHIVE_BYTES;
 
 const TAG = 'DeviceService';
 const PERMISSION_DENIED = 'PERMISSION DENIED';
@@ -65,6 +68,8 @@ export class FirmwareUpdater {
    * `onSuccess` or one final status report ends the update.
    */
   downloadFirmware(onSuccess: Ok<unknown>, onStatus: FirmwareUpdateStatusCallback): void {
+    const version = this.tqsServer.latestFirmwareVersion ?? '';
+    const url = this.tqsServer.latestFirmwareURL ?? '';
     const run: FirmwareUpdateRun = { retries: 0, finished: false, report: () => undefined };
     const finish = () => {
       run.finished = true;
@@ -87,6 +92,7 @@ export class FirmwareUpdater {
     const succeed = (value: unknown) => {
       if (run.finished) return;
       finish();
+      void this.removeArchive(version);
       onSuccess(value);
     };
     // Until the final report, a dropped link is the update's to report, not the connection's.
@@ -101,8 +107,6 @@ export class FirmwareUpdater {
       run.report(false, false, 'errorMsg.pipetteDisconnected');
       return;
     }
-    const version = this.tqsServer.latestFirmwareVersion ?? '';
-    const url = this.tqsServer.latestFirmwareURL ?? '';
     log(`Latest firmware version: ${version}.`);
     log(`Latest firmware url: ${url}.`);
     const images = firmwareImages(version, device.pipetteType === ConnectedPipetteType.smartButton);
@@ -147,27 +151,24 @@ export class FirmwareUpdater {
       return;
     }
     const radioOnly = this.state.device?.pipetteType === ConnectedPipetteType.smartButton;
-    this.http
-      .get(url, { responseType: 'arraybuffer' })
-      .pipe(timeout({ first: FIRMWARE_DOWNLOAD_TIMEOUT }))
-      .subscribe({
-        next: (body) => {
-          void this.archive.unpack(new Uint8Array(body), folder, version, radioOnly).then((unpacked) => {
-            if (!unpacked) {
-              log('Error unzipping firmware.');
-              onStatus(true, false, 'errorMsg.unzipping');
-              return;
-            }
-            log('Successfully downloaded and unzipped firmware.');
-            this.updateFirmware(version, onSuccess, onStatus);
-          });
-        },
-        error: (error) => {
-          log(`Error downloading firmware zip: ${describeError(error)}.`);
-          const denied = error === PERMISSION_DENIED || (error as { error?: unknown } | null)?.error === PERMISSION_DENIED;
-          onStatus(true, false, denied ? 'errorMsg.downloadingFirmwarePermission' : 'errorMsg.downloadingFirmware');
-        },
-      });
+    boundedDownload(this.http, url, FIRMWARE_DOWNLOAD_MAX_BYTES, FIRMWARE_DOWNLOAD_TIMEOUT).subscribe({
+      next: (body) => {
+        void this.archive.unpack(body, folder, version, radioOnly).then((unpacked) => {
+          if (!unpacked) {
+            log('Error unzipping firmware.');
+            onStatus(true, false, 'errorMsg.unzipping');
+            return;
+          }
+          log('Successfully downloaded and unzipped firmware.');
+          this.updateFirmware(version, onSuccess, onStatus);
+        });
+      },
+      error: (error) => {
+        log(`Error downloading firmware zip: ${describeError(error)}.`);
+        const denied = error === PERMISSION_DENIED || (error as { error?: unknown } | null)?.error === PERMISSION_DENIED;
+        onStatus(true, false, denied ? 'errorMsg.downloadingFirmwarePermission' : 'errorMsg.downloadingFirmware');
+      },
+    });
   }
 
   /**
@@ -277,6 +278,16 @@ export class FirmwareUpdater {
   /** Whether the radio firmware is older than the current minimum (an unread version counts as older). */
   isLegacyFirmware(): boolean {
     return this.tqsServer.isNotLatestFirmware(this.state.firmware_versions?.ble, CURRENT_FIRMWARE_MINIMUM_VERSION);
+  }
+
+  /** The downloaded archive has served once the update succeeded; its images stay for a later update. */
+  private async removeArchive(version: string): Promise<void> {
+    const archive = `${FIRMWARE_FOLDER}/${version}.zip`;
+    try {
+      if (isBareFileName(version) && (await this.file.exists(archive))) await this.file.removeFile(archive);
+    } catch (error) {
+      log(`The firmware archive could not be removed: ${describeError(error)}.`);
+    }
   }
 
   private endDisconnectionWatch(): void {

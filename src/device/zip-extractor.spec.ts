@@ -104,6 +104,23 @@ describe('ZipExtractor', () => {
     expect(written()).toEqual([]);
   });
 
+  it.each([
+    [64, UNZIP_OK],
+    [65, UNZIP_ERROR],
+  ])('an archive of %i entries gives %i; one over the limit is refused before it is read', async (count, result) => {
+    const entries: Entries = { 'V3.10.00.hex': 'radio', 'V3.10.00.S19': 'main' };
+    for (let i = 2; i < count; i++) entries[`note-${i}.txt`] = 'n';
+    const bytes = await archiveOf(entries);
+    const read = vi.spyOn(JSZip, 'loadAsync');
+    try {
+      expect(await unzip(bytes)).toBe(result);
+      expect(read).toHaveBeenCalledTimes(result === UNZIP_OK ? 2 : 0);
+    } finally {
+      read.mockRestore();
+    }
+    expect(written()).toEqual(result === UNZIP_OK ? ['V3.10.00.S19', 'V3.10.00.hex'] : []);
+  });
+
   it('stops inflating an image at the limit when its headers understate its size', async () => {
     const bomb = statingSize(await archiveOf({ 'V3.10.00.hex': new Uint8Array(3 * MAX_ENTRY_BYTES) }), 5);
     // Counts what comes out of every entry's inflation, whoever reads it.

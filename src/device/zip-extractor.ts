@@ -11,6 +11,8 @@ export const UNZIP_ERROR = -1;
 /** The largest entry an archive may hold, and the largest sum of all its entries. */
 export const MAX_ENTRY_BYTES = 16 * 1024 * 1024;
 export const MAX_ARCHIVE_BYTES = 64 * 1024 * 1024;
+/** A firmware archive holds a handful of entries; one that lists more is refused before it is read. */
+export const MAX_ARCHIVE_ENTRIES = 64;
 
 const FILE_TYPE_BITS = 0o170000;
 const SYMBOLIC_LINK = 0o120000;
@@ -41,7 +43,7 @@ class ArchiveRefused extends Error {}
  * Extraction of zip archives in the app's data folders. An archive is taken only whole and sound:
  * no entry over MAX_ENTRY_BYTES and not over MAX_ARCHIVE_BYTES in all (by the sizes the archive
  * states and by the bytes that really come out), every checksum right, no two entries of one name,
- * no links, no empty wanted entry. Only entries with a bare file name (no folder part, no "..", not
+ * no links, no empty wanted entry, at most MAX_ARCHIVE_ENTRIES entries. Only entries with a bare file name (no folder part, no "..", not
  * absolute) that are among the wanted names are written, so an archive can never place a file
  * outside the folder it is extracted into. Nothing is written unless the whole archive passed.
  */
@@ -57,6 +59,8 @@ export class ZipExtractor {
   async unzip(zipPath: string, folder: string, wanted: ReadonlySet<string>, onProgress: (entry: string) => void): Promise<number> {
     try {
       const bytes = await this.files.readBytes(zipPath);
+      const listed = centralDirectoryCount(bytes);
+      if (listed > MAX_ARCHIVE_ENTRIES) throw new ArchiveRefused(`the archive lists ${listed} entries`);
       // The unzip code is loaded with the first archive, not at start.
       const { default: zip } = await import('jszip');
       const archive = await zip.loadAsync(bytes);

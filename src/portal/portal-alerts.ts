@@ -45,21 +45,21 @@ export class PortalAlerts {
   }
 
   /** The error alert; shown only while no dialog of the portal is on show and no reconnection runs. */
-  displayError(key: string): void {
+  displayError(key: string, params?: Record<string, string>): void {
     if (this.shownAlert !== null || this.alertBeingBuilt || this.auth.autoReconnecting) {
       return;
     }
     this.auth.fire('errorShownWhileConnecting');
     void this.appControl.dismissLoading();
-    void this.presentErrorAlert(key);
+    void this.presentErrorAlert(key, params);
   }
 
-  private async presentErrorAlert(key: string): Promise<void> {
+  private async presentErrorAlert(key: string, params?: Record<string, string>): Promise<void> {
     this.alertBeingBuilt = true;
     try {
       const alert = await this.alertCtrl.create({
         header: this.translate.instant('buttons.error'),
-        message: escapeHtml(this.translate.instant(key)),
+        message: escapeHtml(this.translate.instant(key, params)),
         buttons: [{ text: this.translate.instant('buttons.ok'), role: 'cancel' }],
         backdropDismiss: false,
       });

@@ -198,7 +198,8 @@ describe('PortalCommunicationService', () => {
       [23, false, null],
       [28, false, null],
       // The alert's message is HTML: the text arrives escaped.
-      [4, false, 'You don&#39;t have permission to perform this action.'],
+      // A refused change names its pipette after the portal's own text.
+      [4, false, 'You don&#39;t have permission to perform this action. The portal refused the change of pipette S1.'],
       [6, false, 'The server encountered an unexpected internal error.'],
       [255, false, 'The server encountered an unexpected internal error.'],
     ])('code %i gives %s and alerts %j', async (code, result, alert) => {
@@ -210,6 +211,16 @@ describe('PortalCommunicationService', () => {
       expect(results).toEqual([result]);
       expect(h.alerts.created.map((a) => a.options['message'])).toEqual(alert ? [alert] : []);
       expect(h.appControl.connectionToasts).toEqual([]);
+    });
+
+    it("a refused new pipette shows the portal's refusal text as it stands", async () => {
+      const s = await signedIn();
+      const results: boolean[] = [];
+      service.uploadPipette(new PipetteDevice()).subscribe((r) => results.push(r));
+      s.reply(ack(3, 4));
+      await flush();
+      expect(results).toEqual([false]);
+      expect(h.alerts.created.map((a) => a.options['message'])).toEqual(['You don&#39;t have permission to perform this action.']);
     });
 
     it('an acknowledgment without a code gives true and shows nothing', async () => {

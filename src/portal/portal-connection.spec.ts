@@ -84,7 +84,7 @@ describe('PortalConnection: a socket lost before its version reply', () => {
     expect(status()).toBe(AuthStatus.Authenticated);
   });
 
-  it('ends a first sign-in whose socket is lost before the "Version" reply with a message, not in Connecting', async () => {
+  it('completes a first sign-in whose socket is lost before the "Version" reply after the reconnection, with the page\'s nonce', async () => {
     await start(false);
     await h.service.login();
     const page = h.browser.last;
@@ -95,10 +95,36 @@ describe('PortalConnection: a socket lost before its version reply', () => {
     socket().open();
     socket().dropped();
     expect(h.appControl.connectionToasts).toEqual(['portalCommunication.errors.connectionError']);
+    expect(status()).toBe(AuthStatus.CheckingAuth);
 
     await vi.advanceTimersByTimeAsync(5000);
-    expect(status()).toBe(AuthStatus.Unauthorized);
+    expect(h.sockets.sockets).toHaveLength(2);
+    await portalSignsIn();
+    expect(status()).toBe(AuthStatus.Authenticated);
     expect(h.appControl.loading).toBe(false);
+    const nonce = socket().last('LoginViaNonce')['nonceToLookup'];
+    expect(h.store.values.get('authCredentials')).toMatchObject({ nonce });
+  });
+
+  it('a page sign-in refused after the reconnection ends without a stored sign-in, and the next tick makes no socket', async () => {
+    await start(false);
+    await h.service.login();
+    const page = h.browser.last;
+    page.fire('loadstop', { url: page.url });
+    page.report('authenticated');
+    await vi.advanceTimersByTimeAsync(0);
+    socket().open();
+    socket().dropped();
+    await vi.advanceTimersByTimeAsync(5000);
+    const second = socket();
+    second.open();
+    second.reply({ tag: 'Version', id: second.last('UseVersion').id, code: 0 });
+    second.reply({ tag: 'Acknowledgment', id: second.last('LoginViaNonce').id, code: 4 });
+    await flush();
+    expect(status()).toBe(AuthStatus.SessionExpired);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(h.sockets.sockets).toHaveLength(2);
+    expect(h.store.values.has('authCredentials')).toBe(false);
   });
 
   it('starts no reconnection for a socket closed by the logout, nor after a socket error', async () => {

@@ -36,6 +36,9 @@ import {
   requestUserWithPipetteCatalogMessage,
 } from './portal-records';
 
+/** The refusal of a pipette's change, naming the pipette; it begins with the portal's own refusal text. */
+const PIPETTE_CHANGE_REFUSED_KEY = 'portalCommunication.errors.permissionDeniedForPipette';
+
 /**
  * The portal's record and document requests. Each returns an observable that delivers at most one
  * result: the data, or the operation's failure result; what the user sees of a failure is shown here.
@@ -137,7 +140,7 @@ export class PortalRecordRequests {
   updatePipette(update: PipetteDataUpdate, serial: string): Observable<boolean> {
     return this.request(
       (id) => modifyPipetteMessage(id, update, serial),
-      (reply) => this.acknowledgmentHandler(reply),
+      (reply) => this.acknowledgmentHandler(reply, serial),
     );
   }
 
@@ -211,8 +214,11 @@ export class PortalRecordRequests {
     this.deliver(reply.id, Array.isArray(catalogue) ? catalogue : undefined);
   }
 
-  /** The reply handler of the requests whose result is a boolean. */
-  acknowledgmentHandler(reply: PortalJsonReply): void {
+  /**
+   * The reply handler of the requests whose result is a boolean; `changedPipette` names the pipette
+   * whose change was asked for, so that a refusal says which one it was.
+   */
+  acknowledgmentHandler(reply: PortalJsonReply, changedPipette?: string): void {
     const code = reply.code;
     const hasCode = code !== undefined && code !== null;
     let result: boolean;
@@ -222,7 +228,11 @@ export class PortalRecordRequests {
       hasCode &&
       (code === AcknowledgmentCode.Timeout || PortalAlerts.isCriticalCode(Number(code)))
     ) {
-      this.alerts.handleAcknowledgmentCodes(reply);
+      if (changedPipette !== undefined && Number(code) === AcknowledgmentCode.PermissionDenied) {
+        this.alerts.displayError(PIPETTE_CHANGE_REFUSED_KEY, { serial: changedPipette });
+      } else {
+        this.alerts.handleAcknowledgmentCodes(reply);
+      }
       result = false;
     } else {
       result = !hasCode || code === AcknowledgmentCode.Ok;

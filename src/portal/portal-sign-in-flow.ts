@@ -67,9 +67,17 @@ export class PortalSignInFlow implements ConnectionSignIn {
 
   readonly AUTH_CLIENT_ENDPOINT = EnvironmentConfig.getOstrelPortalClientUrl();
   inAppBrowserLoaded = false;
+  /**
+   * When the portal's page reported a sign-in whose sign-in by nonce has not gone through yet; its
+   * nonce is stored only once it has, so a reconnection in between goes on with the nonce held.
+   */
+  private pageSignInAt: number | null = null;
 
   constructor() {
     this.connection.attach(this);
+    this.auth.status.subscribe((status) => {
+      if (status !== AuthStatus.Connecting && status !== AuthStatus.CheckingAuth) this.pageSignInAt = null;
+    });
   }
 
   // Start and the stored sign-in
@@ -97,6 +105,13 @@ export class PortalSignInFlow implements ConnectionSignIn {
       await this.session.presentOverlay();
     }
     const record = await this.session.storedSignIn();
+    // A sign-in made on the portal's page whose socket dropped before it went through goes on with
+    // the page's nonce, ahead of any older stored sign-in.
+    if (this.pageSignInAt !== null && this.session.nonce !== null && isNonceTimestampValid(this.pageSignInAt)) {
+      portalLog('The sign-in made on the portal page goes on.');
+      this.connection.openSocket();
+      return;
+    }
     if (record === null) {
       this.connection.stopReconnectLoop();
       this.auth.autoReconnecting = false;
@@ -282,6 +297,7 @@ export class PortalSignInFlow implements ConnectionSignIn {
     const status = (event.data as { response?: unknown } | undefined)?.response;
     if (status === 'authenticated') {
       this.auth.fire('pageAuthenticated');
+      this.pageSignInAt = Date.now();
       this.connection.openSocket();
       return;
     }

@@ -16,7 +16,7 @@ export const DEFAULT_SMART_BUTTON_FIRMWARE_VERSION = 'V3.10.00';
 export const INTERMEDIATE_RADIO_IMAGE = 'V3.08.03.hex';
 
 /** What a test can make one download do. */
-export type DownloadFault = 'fail' | 'hang' | 'malformed' | 'traversal';
+export type DownloadFault = 'fail' | 'hang' | 'malformed' | 'traversal' | 'oversized';
 
 /** The downloads, by the name tests use for them. */
 export const DOWNLOADS = {
@@ -44,6 +44,9 @@ interface FaultEntry {
 }
 
 const FAIL_STATUS = 500;
+/** What an "oversized" archive streams, without stating its length: more than an app should hold. */
+const OVERSIZED_BYTES = 100 * 1024 * 1024;
+const OVERSIZED_CHUNK_BYTES = 256 * 1024;
 const MALFORMED_TEXT = '<html><body>Temporarily unavailable</body></html>';
 
 /**
@@ -51,8 +54,9 @@ const MALFORMED_TEXT = '<html><body>Temporarily unavailable</body></html>';
  * latest firmware version text and the firmware archive. Archives are built at start (and after
  * each seed) from dummy images named by the version. Seed "downloads": {catalogue?,
  * pipetteFirmwareVersion?, smartButtonFirmwareVersion?}. Test controls: "downloads.fault"
- * ({download: DownloadName, fault: "fail" | "hang" | "malformed" | "traversal" | null, status?};
- * "traversal" is for archives, whose entries then climb out of the folder) and "downloads.state"
+ * ({download: DownloadName, fault: "fail" | "hang" | "malformed" | "traversal" | "oversized" | null, status?};
+ * "traversal" is for archives, whose entries then climb out of the folder; "oversized" streams 100 MiB
+ * of zeros stating no length, until the client goes) and "downloads.state"
  * (the versions and the archives' entry names).
  */
 export function registerDownloads(context: CloudContext): void {
@@ -72,6 +76,10 @@ export function registerDownloads(context: CloudContext): void {
       context.record('downloads', { download: name, path });
       const fault = faults.get(name);
       if (fault?.fault === 'hang') return;
+      if (fault?.fault === 'oversized') {
+        streamOversized(request.res);
+        return;
+      }
       if (fault?.fault === 'fail') {
         sendText(request.res, fault.status, 'Fault set by test');
         return;
@@ -120,6 +128,22 @@ async function answer(request: CloudRequest, name: DownloadName, data: DownloadD
       return;
     }
   }
+}
+
+/** 100 MiB of zeros in chunks, as fast as the client takes them, stopped when it goes. */
+function streamOversized(res: CloudRequest['res']): void {
+  res.writeHead(200, { 'content-type': 'application/zip', 'cache-control': 'no-store' });
+  const chunk = Buffer.alloc(OVERSIZED_CHUNK_BYTES);
+  let sent = 0;
+  const more = () => {
+    while (sent < OVERSIZED_BYTES && !res.destroyed) {
+      sent += chunk.length;
+      if (!res.write(chunk)) return;
+    }
+    if (!res.destroyed) res.end();
+  };
+  res.on('drain', more);
+  more();
 }
 
 async function buildData(seed: Record<string, any>): Promise<DownloadData> {

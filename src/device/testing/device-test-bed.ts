@@ -20,12 +20,18 @@ import { ActivityScreenInfo } from '../activity-screen-info';
 import { DeviceService } from '../device.service';
 import { deviceServiceInjector } from './device-service-injector';
 import { APP_FILE_SYSTEM } from '../../platform/file-system';
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpEventType, HttpHeaderResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
 import { VirtualGatewayApi } from '../../pipette/virtual-gateway-api';
 
-/** How a served address answers: a value, an HTTP failure, or never. */
-export type HttpAnswer = { body: unknown } | { status: number } | 'hang';
+/**
+ * How a served address answers: a value, an HTTP failure, or never; `streamed` sends that many bytes
+ * in 1 MiB steps (progress events only, for a request that asks for events), stating that length
+ * beforehand when `stated` is set.
+ */
+export type HttpAnswer = { body: unknown } | { status: number } | { streamed: number; stated?: boolean } | 'hang';
+
+const STREAM_STEP_BYTES = 1024 * 1024;
 
 interface HttpRequest {
   url: string;
@@ -46,18 +52,48 @@ export class FakeHttpServer {
     this.answers.set(url, answer);
   }
 
-  get(url: string, options?: unknown): Observable<any> {
+  /** Bytes of `streamed` answers sent so far, over all requests. */
+  streamedBytes = 0;
+
+  get(url: string, options?: { observe?: string }): Observable<any> {
     this.requests.push({ url, options });
     const answer = this.answers.get(url) ?? { status: 404 };
+    const events = options?.observe === 'events';
     return new Observable((subscriber) => {
       if (answer === 'hang') return;
-      const timer = setTimeout(() => {
-        if ('body' in answer) {
-          subscriber.next(structuredClone(answer.body));
-          subscriber.complete();
-        } else {
+      let timer = setTimeout(() => {
+        if ('status' in answer) {
           subscriber.error({ status: answer.status });
+          return;
         }
+        if (!events) {
+          if ('body' in answer) subscriber.next(structuredClone(answer.body));
+          subscriber.complete();
+          return;
+        }
+        const stated =
+          'body' in answer ? (answer.body instanceof ArrayBuffer ? answer.body.byteLength : null) : answer.stated ? answer.streamed : null;
+        const headers = stated === null ? new HttpHeaders() : new HttpHeaders({ 'content-length': String(stated) });
+        subscriber.next(new HttpHeaderResponse({ headers, status: 200, url }));
+        if ('body' in answer) {
+          subscriber.next(new HttpResponse({ body: structuredClone(answer.body), headers, status: 200, url }));
+          subscriber.complete();
+          return;
+        }
+        let loaded = 0;
+        const step = () => {
+          // A client that gave up ended the request.
+          if (subscriber.closed) return;
+          loaded = Math.min(answer.streamed, loaded + STREAM_STEP_BYTES);
+          this.streamedBytes += STREAM_STEP_BYTES;
+          subscriber.next({ type: HttpEventType.DownloadProgress, loaded });
+          if (loaded < answer.streamed) timer = setTimeout(step, 1);
+          else {
+            subscriber.next(new HttpResponse({ body: new ArrayBuffer(0), headers, status: 200, url }));
+            subscriber.complete();
+          }
+        };
+        step();
       }, this.latencyMs);
       return () => clearTimeout(timer);
     });

@@ -15,9 +15,10 @@ export function inTimeZone<T>(zone: string, body: () => T): T {
 /** The translation service as the frame uses it, over the app's real English table. */
 export function fakeTranslate() {
   return {
-    instant(key: string): string {
+    instant(key: string, params?: Record<string, unknown>): string {
       const text = key.split('.').reduce<any>((node, part) => node?.[part], en);
-      return typeof text === 'string' ? text : key;
+      if (typeof text !== 'string') return key;
+      return text.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => (params && name in params ? String(params[name]) : whole));
     },
   } as any;
 }

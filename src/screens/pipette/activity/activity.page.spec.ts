@@ -20,6 +20,7 @@ function setUp() {
   const activity = {
     totalPipettingCycles: 5 as number | null | undefined,
     failedReads: 0,
+    unreadGroups: new Set<string>(),
     PIPETPercent: 0,
     MIXPercent: 0,
     REVERSEPercent: 0,

@@ -66,6 +66,9 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
   selected?: ActivityOption;
   /** Every counter read of the last entry failed: the figures are unknown, not 0. */
   protected unreadable = false;
+  /** A count of the group could not be read: its shares are not known, and none is shown. */
+  protected modesUnknown = false;
+  protected appsUnknown = false;
   protected modeLegend: LegendEntry[] = [];
   protected appsLegend: LegendEntry[] = [];
 
@@ -144,8 +147,13 @@ export class ActivityPage implements AfterViewInit, OnDestroy {
     }
     this.activity.calculateGraph('pipetting', 0);
     const a = this.activity;
-    const modes = this.unreadable ? [0, 0, 0, 0, 0] : [a.PIPETPercent, a.MIXPercent, a.REVERSEPercent, a.REPEATPercent, a.customPercent];
-    const apps = this.unreadable ? [0, 0, 0] : [a.FreePercent, a.Bv2Percent, a.VQTPercent];
+    if (!this.unreadable && a.unreadGroups.size > 0) {
+      this.log(`A counter could not be read: the shares of ${[...a.unreadGroups].join(' and ')} are not shown.`);
+    }
+    this.modesUnknown = this.unreadable || a.unreadGroups.has('modes');
+    this.appsUnknown = this.unreadable || a.unreadGroups.has('apps');
+    const modes = this.modesUnknown ? [0, 0, 0, 0, 0] : [a.PIPETPercent, a.MIXPercent, a.REVERSEPercent, a.REPEATPercent, a.customPercent];
+    const apps = this.appsUnknown ? [0, 0, 0] : [a.FreePercent, a.Bv2Percent, a.VQTPercent];
     if (this.mode_chart) {
       this.mode_chart.data.datasets.forEach((dataset, i) => (dataset.data = [modes[i]]));
       this.mode_chart.update();

@@ -109,6 +109,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
   const alerts = new FakeOverlayController();
   const modals = new FakeOverlayController();
   const picked = { date: null as Date | null };
+  const pickCalls: unknown[][] = [];
   const navigation = {
     previous: undefined as unknown,
     pops: 0,
@@ -138,7 +139,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
         [AlertController, alerts],
         [TranslateService, translate()],
         [MenuController, { enable: async () => true }],
-        [DATE_PICKER, { pick: async () => picked.date }],
+        [DATE_PICKER, { pick: async (...args: unknown[]) => (pickCalls.push(args), picked.date) }],
         [BleApiProvider, {}],
         [ChangeDetectorRef, { detectChanges: () => undefined }],
         [ModalController, modals],
@@ -160,6 +161,7 @@ function setUp(options: { admin?: boolean; legacy?: boolean; signedIn?: boolean;
     modals,
     navigation,
     picked,
+    pickCalls,
     reads,
   };
 }
@@ -302,6 +304,21 @@ describe('IdentificationPage', () => {
     bed.page.screenDidLeave();
     await flush();
     expect(bed.appControl.loading).toBe(false);
+  });
+
+  it('the picker ends at today, and a later day is refused with a message and written nowhere', async () => {
+    const bed = setUp({ admin: true });
+    bed.page.identification = bed.identification;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    bed.picked.date = tomorrow;
+    await bed.page.chooseDate();
+    await vi.advanceTimersByTimeAsync(50);
+    const [[, options]] = bed.pickCalls;
+    expect((options as { maxDate: Date }).maxDate.toDateString()).toBe(new Date().toDateString());
+    expect(bed.appControl.alerts).toEqual([['Error', 'The last service date cannot be later than today.']]);
+    expect(bed.page.identification.lastCalibrationDate).toBeUndefined();
+    expect(bed.overlays).toEqual([]);
   });
 
   it('a cancelled date picker changes nothing', async () => {

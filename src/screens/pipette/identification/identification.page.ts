@@ -213,10 +213,22 @@ export class IdentificationPage implements OnDestroy {
     await this.appControl.activateModal(ModalKind.calibrationFrequency, modal);
   }
 
-  /** The administrator's edit of the last service date. */
+  /** The administrator's edit of the last service date: a last service lies in the past, today at the latest. */
   async chooseDate(): Promise<void> {
-    const chosen = await this.datePicker.pick(new Date(), { title: this.translate.instant('identificationScreen.lastMaintenanceDate') });
+    const today = new Date();
+    const chosen = await this.datePicker.pick(today, {
+      maxDate: today,
+      title: this.translate.instant('identificationScreen.lastMaintenanceDate'),
+    });
     if (!chosen) {
+      return;
+    }
+    if (isLaterDay(chosen, new Date())) {
+      this.log(`A last service date after today was refused: ${chosen.toISOString()}`);
+      this.appControl.displayAlert(
+        this.translate.instant('general.error'),
+        this.translate.instant('identificationScreen.lastServiceInFuture'),
+      );
       return;
     }
     this.identification.lastCalibrationDate = chosen;
@@ -328,4 +340,10 @@ export class IdentificationPage implements OnDestroy {
   private log(message: string): void {
     logger(message, IdentificationPage.tag);
   }
+}
+
+/** Whether `date` falls on a calendar day after the one of `reference`, in the phone's time zone. */
+function isLaterDay(date: Date, reference: Date): boolean {
+  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return day(date) > day(reference);
 }

@@ -28,6 +28,11 @@ export class FirmwareUpdateRun {
   private running = false;
   /** The retry warning of the running update, while on show. */
   private retryAlert: AlertHandle | null = null;
+  /**
+   * The update's reports, handled one after another: attempts can fail within a fraction of a second,
+   * and the final report must find the retry warning built before it, to take its place.
+   */
+  private reports: Promise<void> = Promise.resolve();
 
   get isRunning(): boolean {
     return this.running;
@@ -65,9 +70,13 @@ export class FirmwareUpdateRun {
     this.running = true;
     await this.overlay.show(this.translate.instant('msg.loading'));
     this.deviceService.downloadFirmware(
-      () => void this.updated(),
-      (stillConnected, retrying, message) => void this.status(stillConnected, retrying, message),
+      () => this.queue(() => this.updated()),
+      (stillConnected, retrying, message) => this.queue(() => this.status(stillConnected, retrying, message)),
     );
+  }
+
+  private queue(report: () => Promise<void>): void {
+    this.reports = this.reports.then(report).catch(() => undefined);
   }
 
   private async updated(): Promise<void> {
@@ -84,7 +93,7 @@ export class FirmwareUpdateRun {
     if (retrying) {
       // Shown over the overlay, which stays while the update goes on by itself.
       const alert = await this.okAlert(title, message);
-      if (this.appControl.displayPreMadeAlert(alert)) {
+      if (this.display(alert)) {
         this.retryAlert = alert;
         void alert.onDidDismiss().then(() => this.retryAlert === alert && (this.retryAlert = null));
       }
@@ -99,10 +108,18 @@ export class FirmwareUpdateRun {
   private async showFinal(title: string, message: string, onOk?: () => void): Promise<void> {
     const retry = this.retryAlert;
     if (retry && this.appControl.shownAlert === retry) {
-      await retry.dismiss();
-      await retry.onDidDismiss();
+      // Taken before the dismissal: a promise asked for once the alert has gone would never settle.
+      const gone = retry.onDidDismiss();
+      if (await retry.dismiss()) await gone;
     }
-    this.appControl.displayPreMadeAlert(await this.okAlert(title, message, onOk));
+    this.display(await this.okAlert(title, message, onOk));
+  }
+
+  /** Shows an alert through the one-alert rule; one that is dropped leaves the page too. */
+  private display(alert: HTMLIonAlertElement): boolean {
+    if (this.appControl.displayPreMadeAlert(alert)) return true;
+    alert.remove();
+    return false;
   }
 
   private okAlert(title: string, message: string, onOk?: () => void): Promise<HTMLIonAlertElement> {

@@ -22,6 +22,10 @@ describe('volumetric table', () => {
     [0, 0, '0'],
     [-0.2, 2, '-0.20'],
     [1234567.891, 1, '1234567.9'],
+    // A value that rounds to zero has no sign.
+    [-0.04, 1, '0.0'],
+    [-0.4, 0, '0'],
+    [-0.05, 1, '-0.1'],
   ])('%d with %d decimals reads "%s"', (value, decimals, text) => {
     expect(fixedPoint(value, decimals)).toBe(text);
   });
@@ -57,6 +61,20 @@ describe('volumetric table', () => {
       { volumeType: 'Systematic error', tenth: '-2.51 %', half: '-0.25 %', nominal: '-0.10 %' },
       { volumeType: 'Random error', tenth: '2.00 %', half: '0.20 %', nominal: '0.08 %' },
     ]);
+  });
+
+  it.each([
+    [19.900000000000002, '19.9 µL'],
+    [10.0123, '10.0123 µL'],
+    [0.1 + 0.2, '0.3 µL'],
+    [199.6, '199.6 µL'],
+    [1000.12345, '1000.12345 µL'],
+  ])('a mean stored as %d reads "%s" in percent mode, without binary noise', (mean, text) => {
+    expect(percentRows([{ tenth: mean, half: 1, nominal: 2 }, DATA[1], DATA[2]], TWO, ConnectedPipetteType.electronic)[0].tenth).toBe(text);
+  });
+
+  it('an error that rounds to zero reads "0.0 %", not "-0.0 %"', () => {
+    expect(calcul(-0.01, 200, 'sys', '3', { meanDigit: 1, sysDigit: 1, randDigit: 1 })).toBe('0.0 %');
   });
 
   it('gives a smart button only its 10 % errors, relative to the 10 % mean', () => {

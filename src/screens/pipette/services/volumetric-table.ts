@@ -54,11 +54,25 @@ function isNumber(value: unknown): value is number {
 
 /**
  * Fixed-point text with `decimals` decimals: a value exactly halfway (as the stored binary number is)
- * rounds away from zero, a negative value keeps its minus sign, no grouping, a point as separator.
- * `toFixed` works on the exact stored value and rounds ties away from zero on both signs.
+ * rounds away from zero, a negative value keeps its minus sign unless it rounds to zero, no grouping,
+ * a point as separator. `toFixed` works on the exact stored value and rounds ties away from zero on
+ * both signs.
  */
 export function fixedPoint(value: number, decimals: number): string {
-  return value.toFixed(decimals);
+  const text = value.toFixed(decimals);
+  // "-0.0" would tell of an error below zero that the figure does not show.
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
+/**
+ * Significant digits kept of a stored mean: more than a certificate's balance and volumes can hold,
+ * fewer than a binary number's last digits, whose noise (19.900000000000002) they drop.
+ */
+export const MEAN_SIGNIFICANT_DIGITS = 12;
+
+/** A stored value in its shortest decimal form, without the noise of its binary representation. */
+export function shortestDecimal(value: number): string {
+  return String(Number(value.toPrecision(MEAN_SIGNIFICANT_DIGITS)));
 }
 
 /** The percent text of one error value against its reference mean; absent when either is missing. */
@@ -86,7 +100,7 @@ function microlitres(value: number | undefined | null, decimals?: number): strin
   if (!isNumber(value)) {
     return undefined;
   }
-  return (decimals === undefined ? String(value) : fixedPoint(value, decimals)) + MICROLITRE_SUFFIX;
+  return (decimals === undefined ? shortestDecimal(value) : fixedPoint(value, decimals)) + MICROLITRE_SUFFIX;
 }
 
 /** The rows of the volume mode: each value rounded to its row's decimals, in µL. */

@@ -90,7 +90,7 @@ describe('ResourcesPage', () => {
           useValue: { registerScreen: () => undefined, setRoot: async (page: PageType) => (roots.push(page), true) },
         },
         { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
-        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: TqsServerProvider, useValue: tqs },
         {
           provide: DeviceService,

@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { ConnectedPipetteType, PageType } from '../../../frame/constants/enums';
-import { screenRedraw } from '../../../frame/screen-redraw';
 import { EnvironmentConfig } from '../../../frame/environment-config';
 import { logger } from '../../../frame/logger';
 import { registerScreen } from '../../../frame/navigation/app-navigation.service';
@@ -63,7 +62,12 @@ export class ResourcesPage {
   private readonly menu = inject(MenuController);
   private readonly appShell = inject(AppShellService);
   private readonly files = inject(AppFiles);
-  private readonly redraw = screenRedraw();
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  /**
+   * Marks the screen for the next redraw: the certificates already held arrive while the screen is
+   * still being created, when a redraw of its own would fail.
+   */
+  private readonly redraw = () => this.changeDetector.markForCheck();
   private readonly navigation = registerScreen(this);
 
   readonly resources: ResourceDocument[] = [
