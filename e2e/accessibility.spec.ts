@@ -57,7 +57,20 @@ const noOverlay = (page: Page) => expect(page.locator('ion-loading')).toHaveCoun
 
 /** Runs axe over the page as it stands and records every violation under the state's name. */
 async function audit(page: Page, state: string, { overlay = false } = {}): Promise<void> {
-  // A loading overlay is audited only where it is the state; elsewhere the screen is audited once it has gone.
+  // A loading overlay is audited only where it is the state; elsewhere the screen is audited once it has gone. A
+  // screen may present one just after it shows (its data still loading): then the audit is made again once it has
+  // gone, so that a half-faded overlay is never measured.
+  for (let attempt = 1; ; attempt++) {
+    const found = await violations(page, overlay);
+    const overlayCameUp = !overlay && ((await page.locator('ion-loading').count()) > 0 || found.some((line) => line.includes('#loading-')));
+    if (!overlayCameUp || attempt === 3) {
+      expect.soft(found, `axe violations on "${state}"`).toEqual([]);
+      return;
+    }
+  }
+}
+
+async function violations(page: Page, overlay: boolean): Promise<string[]> {
   if (!overlay) await noOverlay(page);
   // Colours are measured once entrance animations (overlays fading in, the home buttons popping out) have ended.
   await page.waitForFunction(() =>
@@ -79,7 +92,7 @@ async function audit(page: Page, state: string, { overlay = false } = {}): Promi
       }
     }
   }
-  expect.soft(found, `axe violations on "${state}"`).toEqual([]);
+  return found;
 }
 
 async function openFromMenu(app: AppDriver, entry: string): Promise<void> {
