@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { type AppDriver, expect, test } from './fixtures';
 import { expectTapTargets, lineCount } from './fixtures/looks';
@@ -48,6 +48,18 @@ async function connectedServices(app: AppDriver): Promise<void> {
   await connect(app, 'Volutrax M 200');
   await openServices(app);
   await openSection(app.page, 'Pipette service');
+}
+
+/** Connects the pipette, asks for its firmware update and confirms the battery warning; gives the alert dialog. */
+async function startFirmwareUpdate(app: AppDriver): Promise<Locator> {
+  const page = app.page;
+  await connectedServices(app);
+  await openSection(page, 'Firmware');
+  await services(page).getByRole('button', { name: 'Update firmware' }).click();
+  await services(page).getByRole('button', { name: 'Update', exact: true }).click();
+  const alert = page.getByRole('alertdialog');
+  await alert.getByRole('button', { name: 'Continue' }).click();
+  return alert;
 }
 
 test.describe('services of a connected pipette', () => {
@@ -274,12 +286,7 @@ test.describe('a firmware archive too large to hold', () => {
 
   test('is given up while it downloads: the download error shows, the overlay goes, the screen stays', async ({ app, page }) => {
     await app.control('downloads.fault', { download: 'pipetteArchive', fault: 'oversized' });
-    await connectedServices(app);
-    await openSection(page, 'Firmware');
-    await services(page).getByRole('button', { name: 'Update firmware' }).click();
-    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
-    const alert = page.getByRole('alertdialog');
-    await alert.getByRole('button', { name: 'Continue' }).click();
+    const alert = await startFirmwareUpdate(app);
 
     await expect(alert.getByRole('heading', { name: 'Error' })).toBeVisible();
     await expect(alert).toContainText('Error while downloading the firmware. Please, check your internet connection and try again.');
@@ -294,12 +301,7 @@ test.describe('a firmware update whose attempts all fail', () => {
   test.use({ seed: connectSeed(), simulatorFixture: scene({ actions: { activateBootloader: { fail: 5 } } }) });
 
   test('ends in the final "Pipette disconnected" alert, whose OK leads home', async ({ app, page }) => {
-    await connectedServices(app);
-    await openSection(page, 'Firmware');
-    await services(page).getByRole('button', { name: 'Update firmware' }).click();
-    await services(page).getByRole('button', { name: 'Update', exact: true }).click();
-    const alert = page.getByRole('alertdialog');
-    await alert.getByRole('button', { name: 'Continue' }).click();
+    const alert = await startFirmwareUpdate(app);
 
     // The three attempts fail within a fraction of a second: the final report takes the retry warning's place.
     await expect(alert.getByRole('heading', { name: 'Pipette disconnected' })).toBeVisible();
