@@ -7,20 +7,21 @@ import { FakeSocket, PortalHarness, createPortalHarness } from './testing/portal
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
 const USER = { uuid: 'user-uuid-1', email: 'lab.user@lab.example', data: { preferredName: 'Robin', fullName: 'Robin Lab User' } };
 
+// Every case runs on a fake clock, with a quiet console, against a fresh harness.
+let h: PortalHarness;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  h = createPortalHarness();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 describe('PortalConnection: a socket lost before its version reply', () => {
-  let h: PortalHarness;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ now: NOW });
-    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    h = createPortalHarness();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   const status = () => h.service.authStatus.value;
   const socket = () => h.sockets.current;
 
@@ -142,19 +143,6 @@ describe('PortalConnection: a socket lost before its version reply', () => {
 });
 
 describe('PortalConnection: record requests around a socket that is lost', () => {
-  let h: PortalHarness;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ now: NOW });
-    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
-    h = createPortalHarness();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   async function signedIn(): Promise<FakeSocket> {
     h.store.values.set('authCredentials', { nonce: 'stored-nonce', timestamp: NOW - 1000 });
     h.service.initialize();
