@@ -121,6 +121,7 @@ test.describe('keyboard journeys', () => {
       await expectFocus(page, 'ion-button "LOGIN"');
 
       await page.keyboard.press('Enter');
+      await expect(portalPage.getByRole('heading', { name: 'Sign in to Ostrel Connect' })).toBeVisible();
       await tabTo(page, 'frame button "Sign in"');
       await page.keyboard.press('Enter');
       await expectFocus(page, 'ion-button "Review license agreements"');
